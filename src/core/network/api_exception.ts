@@ -1,0 +1,106 @@
+import { isAxiosError } from 'axios';
+
+type JsonObject = Record<string, unknown>;
+
+const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
+const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Reconnectez-vous.';
+const GENERIC_MESSAGE = 'Une erreur est survenue. Réessayez dans un instant.';
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readFieldErrors(errors: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  if (!isObject(errors)) return fields;
+  for (const [name, messages] of Object.entries(errors)) {
+    if (Array.isArray(messages) && messages.length > 0) fields[name] = textOf(messages[0]);
+  }
+  return fields;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}
+
+function derivedCode(status: number): string {
+  if (status === 401) return 'unauthenticated';
+  if (status === 422) return 'validation';
+  return 'unknown';
+}
+
+function messageFor(
+  fieldErrors: Record<string, string>,
+  code: string,
+  body: JsonObject,
+  status: number,
+): string {
+  const first = Object.values(fieldErrors)[0];
+  if (first !== undefined) return first;
+  if (code === 'unauthenticated') return SESSION_EXPIRED_MESSAGE;
+  if (typeof body.message === 'string' && status !== 500) return body.message;
+  return GENERIC_MESSAGE;
+}
+
+function bodyOf(data: unknown): JsonObject {
+  if (isObject(data)) return data;
+  // An answer declared as JSON but left as text by the client is still read.
+  if (typeof data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (isObject(parsed)) return parsed;
+    } catch {
+      return {};
+    }
+  }
+  return {};
+}
+
+export class ApiException extends Error {
+  readonly code: string;
+  readonly statusCode: number | undefined;
+  readonly fieldErrors: Readonly<Record<string, string>>;
+  readonly retryAfter: number | undefined;
+
+  constructor(init: {
+    code: string;
+    message: string;
+    statusCode?: number;
+    fieldErrors?: Record<string, string>;
+    retryAfter?: number;
+  }) {
+    super(init.message);
+    this.name = 'ApiException';
+    this.code = init.code;
+    this.statusCode = init.statusCode;
+    this.fieldErrors = Object.freeze({ ...(init.fieldErrors ?? {}) });
+    this.retryAfter = init.retryAfter;
+  }
+
+  static readonly network = new ApiException({ code: 'network', message: NETWORK_MESSAGE });
+
+  // Never throws: every unexpected shape of answer falls through to the generic rules.
+  static fromHttpError(error: unknown): ApiException {
+    const response = isAxiosError(error) ? error.response : undefined;
+    if (response === undefined) return ApiException.network;
+    const status = response.status;
+    const body = bodyOf(response.data);
+    const fieldErrors = readFieldErrors(body.errors);
+    const code = typeof body.code === 'string' ? body.code : derivedCode(status);
+    return new ApiException({
+      code,
+      message: messageFor(fieldErrors, code, body, status),
+      statusCode: status,
+      fieldErrors,
+      retryAfter: Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined,
+    });
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code}, ${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+export function isApiException(error: unknown): error is ApiException {
+  return error instanceof ApiException;
+}

@@ -1,0 +1,38 @@
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../theme/palette';
+import { redirectFor, type SessionKind } from './redirect_guard';
+
+// The guard follows the session: screens never navigate after sign-in, sign-out, a password
+// change or an expired session; they change the session and this moves the member.
+export function GuardedNavigator({ kind }: { kind: SessionKind }) {
+  const pathname = usePathname();
+  const router = useRouter();
+  const target = redirectFor(kind, pathname);
+
+  useEffect(() => {
+    if (target !== null) router.replace(target);
+  }, [target, router]);
+
+  return (
+    <View style={styles.root}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+        <Stack.Screen name="demarrage" options={{ animation: 'none' }} />
+        <Stack.Screen name="login" options={{ animation: 'none' }} />
+        <Stack.Screen name="mot-de-passe" options={{ animation: 'none', gestureEnabled: false }} />
+        <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
+        <Stack.Screen name="modifier-mot-de-passe" />
+      </Stack>
+      {target !== null && <View testID="guard-veil" style={styles.veil} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.surface },
+  page: { backgroundColor: Palette.surface },
+  // Hides a screen the member may not see during the one frame before the redirect lands.
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: Palette.surface },
+});

@@ -1,0 +1,24 @@
+import { AppRoutes } from './app_routes';
+
+export type SessionKind = 'loading' | 'signedOut' | 'signedIn' | 'passwordChange';
+
+const SIGNED_OUT_AREA: readonly string[] = [
+  AppRoutes.splash,
+  AppRoutes.login,
+  AppRoutes.forcedPasswordChange,
+];
+
+// Where the member may be, from the kind of session alone; null means stay. Locations are
+// compared as exact texts.
+export function redirectFor(kind: SessionKind, location: string): string | null {
+  switch (kind) {
+    case 'loading':
+      return location === AppRoutes.splash ? null : AppRoutes.splash;
+    case 'signedOut':
+      return location === AppRoutes.login ? null : AppRoutes.login;
+    case 'passwordChange':
+      return location === AppRoutes.forcedPasswordChange ? null : AppRoutes.forcedPasswordChange;
+    case 'signedIn':
+      return SIGNED_OUT_AREA.includes(location) ? AppRoutes.home : null;
+  }
+}

@@ -1,0 +1,142 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { entry, type Container } from '@/core/container';
+import { isApiException } from '@/core/network/api_exception';
+import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
+
+import { authRepositoryProvider, deviceNameFor } from '../data/auth_repository';
+import {
+  AuthLoading,
+  AuthPasswordChange,
+  AuthSignedIn,
+  AuthSignedOut,
+  type AuthResult,
+  type AuthState,
+} from '../domain/auth_state';
+import { ClientProfile } from '../domain/client_profile';
+
+const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
+
+export class AuthController {
+  readonly store: StoreApi<AuthState>;
+
+  constructor(private readonly container: Container) {
+    this.store = createStore<AuthState>(() => AuthLoading);
+  }
+
+  private get _api() {
+    return this.container.read(authRepositoryProvider);
+  }
+
+  private get _storage() {
+    return this.container.read(sessionStorageProvider);
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private set(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  // Creation only schedules the restore, so the entry exists before any request goes out.
+  build(): AuthState {
+    setTimeout(() => void this.restore(), 0);
+    return AuthLoading;
+  }
+
+  async restore(): Promise<void> {
+    try {
+      await this.restoreStoredSession();
+    } catch {
+      // A stored profile that no longer decodes, an answer of the wrong shape, or a failing
+      // store: the splash must not stay up, so the member signs in again on a clean store.
+      await this._storage.clearSession().catch(() => undefined);
+      this.set(AuthSignedOut());
+    }
+  }
+
+  private async restoreStoredSession(): Promise<void> {
+    const storage = this._storage;
+    const token = await storage.readToken();
+    if (token === null) {
+      this.set(AuthSignedOut());
+      return;
+    }
+    const storedMap = await storage.readProfile();
+    const stored = storedMap ? ClientProfile.fromJson(storedMap) : undefined;
+    if (await storage.readMustChangePassword()) {
+      this.set(AuthPasswordChange(stored));
+      return;
+    }
+    let fresh;
+    try {
+      fresh = await this._api.me();
+    } catch (error) {
+      if (!isApiException(error)) throw error;
+      if (error.code === 'password_change_required') {
+        this.set(AuthPasswordChange(stored));
+      } else if (error.code === 'network' && stored) {
+        this.set(AuthSignedIn(stored));
+      } else {
+        await storage.clearSession();
+        this.set(AuthSignedOut(error.code === 'network' ? undefined : error.message));
+      }
+      return;
+    }
+    const profile = ClientProfile.fromJson(fresh);
+    await storage.saveSession(token, fresh, false);
+    this.set(AuthSignedIn(profile));
+  }
+
+  async login(code: string, password: string): Promise<void> {
+    const deviceId = await this._storage.deviceId();
+    const result = await this._api.login(code, password, deviceNameFor(deviceId));
+    await this._applyResult(result);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._api.logout();
+    } catch (error) {
+      if (!isApiException(error)) throw error;
+    }
+    await this._storage.clearSession();
+    this.set(AuthSignedOut());
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    try {
+      await this._applyResult(await this._api.changePassword(currentPassword, newPassword));
+    } catch (error) {
+      if (
+        isApiException(error) &&
+        (error.code === 'temporary_password_expired' || error.code === 'unauthenticated')
+      ) {
+        await this._storage.clearSession();
+        this.set(AuthSignedOut(error.message));
+        return;
+      }
+      throw error;
+    }
+  }
+
+  async sessionExpired(): Promise<void> {
+    if (this.state.kind === 'signedOut') return;
+    await this._storage.clearSession();
+    this.set(AuthSignedOut(SESSION_EXPIRED));
+  }
+
+  private async _applyResult(result: AuthResult): Promise<void> {
+    await this._storage.saveSession(result.token, result.client, result.mustChangePassword);
+    const profile = ClientProfile.fromJson(result.client);
+    this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
+  }
+}
+
+export const authControllerProvider = entry('authControllerProvider', (container) => {
+  const controller = new AuthController(container);
+  controller.build();
+  return controller;
+});

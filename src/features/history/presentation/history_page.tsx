@@ -1,0 +1,14 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export function HistoryPage() {
+  return (
+    <View style={styles.page}>
+      <Text variant="titleLarge">Historique</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,10 @@
+import type { Container } from './core/container';
+import { createAppContainer } from './app_container';
+
+let container: Container | undefined;
+
+// The one container of the running app, made at start-up.
+export function appContainer(): Container {
+  container ??= createAppContainer();
+  return container;
+}

@@ -1,0 +1,3 @@
+import { MainShell } from '@/core/router/main_shell';
+
+export default MainShell;

@@ -1,0 +1,3 @@
+import { CreditsPage } from '@/features/credits/presentation/credits_page';
+
+export default CreditsPage;

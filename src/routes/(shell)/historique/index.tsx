@@ -1,0 +1,3 @@
+import { HistoryPage } from '@/features/history/presentation/history_page';
+
+export default HistoryPage;

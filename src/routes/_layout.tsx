@@ -1,0 +1,5 @@
+import { ZanobiApp } from '@/app';
+
+export default function RootLayout() {
+  return <ZanobiApp />;
+}

@@ -1,0 +1,3 @@
+import { SplashPage } from '@/features/auth/presentation/splash_page';
+
+export default SplashPage;

@@ -1,0 +1,5 @@
+import { ChangePasswordPage } from '@/features/auth/presentation/change_password_page';
+
+export default function ForcedPasswordChange() {
+  return <ChangePasswordPage voluntary={false} />;
+}

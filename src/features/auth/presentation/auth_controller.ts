@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
 import { isApiException } from '@/core/network/api_exception';
+import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 
 import { authRepositoryProvider, deviceNameFor } from '../data/auth_repository';
@@ -32,6 +33,13 @@ export class AuthController {
     return this.container.read(sessionStorageProvider);
   }
 
+  // Ends the current session before the store is cleared, so that no answer still in flight
+  // for it can write its figures back afterwards.
+  private async endSession(): Promise<void> {
+    this.container.read(sessionScopeProvider).end();
+    await this._storage.clearSession();
+  }
+
   get state(): AuthState {
     return this.store.getState();
   }
@@ -52,7 +60,7 @@ export class AuthController {
     } catch {
       // A stored profile that no longer decodes, an answer of the wrong shape, or a failing
       // store: the splash must not stay up, so the member signs in again on a clean store.
-      await this._storage.clearSession().catch(() => undefined);
+      await this.endSession().catch(() => undefined);
       this.set(AuthSignedOut());
     }
   }
@@ -80,7 +88,7 @@ export class AuthController {
       } else if (error.code === 'network' && stored) {
         this.set(AuthSignedIn(stored));
       } else {
-        await storage.clearSession();
+        await this.endSession();
         this.set(AuthSignedOut(error.code === 'network' ? undefined : error.message));
       }
       return;
@@ -102,7 +110,7 @@ export class AuthController {
     } catch (error) {
       if (!isApiException(error)) throw error;
     }
-    await this._storage.clearSession();
+    await this.endSession();
     this.set(AuthSignedOut());
   }
 
@@ -114,7 +122,7 @@ export class AuthController {
         isApiException(error) &&
         (error.code === 'temporary_password_expired' || error.code === 'unauthenticated')
       ) {
-        await this._storage.clearSession();
+        await this.endSession();
         this.set(AuthSignedOut(error.message));
         return;
       }
@@ -124,11 +132,12 @@ export class AuthController {
 
   async sessionExpired(): Promise<void> {
     if (this.state.kind === 'signedOut') return;
-    await this._storage.clearSession();
+    await this.endSession();
     this.set(AuthSignedOut(SESSION_EXPIRED));
   }
 
   private async _applyResult(result: AuthResult): Promise<void> {
+    if (this.state.kind === 'signedOut') this.container.read(sessionScopeProvider).end();
     await this._storage.saveSession(result.token, result.client, result.mustChangePassword);
     const profile = ClientProfile.fromJson(result.client);
     this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));

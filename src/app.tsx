@@ -5,6 +5,8 @@ import type { Container } from './core/container';
 import { ContainerProvider } from './core/container_react';
 import { GuardedNavigator } from './core/router/app_router';
 import { AppThemeProvider } from './core/theme/theme_context';
+import { SheetHostView } from './core/widgets/sheet_host';
+import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { appContainer } from './main_container';
 
@@ -19,6 +21,8 @@ export function ZanobiApp({ container = appContainer() }: { container?: Containe
       <AppThemeProvider>
         <StatusBar style="dark" />
         <SessionGuard container={container} />
+        <SheetHostView />
+        <SnackbarHost />
       </AppThemeProvider>
     </ContainerProvider>
   );

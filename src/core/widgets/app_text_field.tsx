@@ -1,0 +1,76 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { paperIcon, type IconName } from '../theme/icons';
+import { useAppTheme } from '../theme/theme_context';
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+export interface AppTextFieldProps extends Omit<
+  PaperInputProps,
+  'label' | 'error' | 'left' | 'right' | 'mode' | 'theme'
+> {
+  label: string;
+  leadingIcon?: IconName;
+  trailing?: PaperInputProps['right'];
+  error?: string;
+  helper?: string;
+  errorLines?: number;
+}
+
+// The theme's field: white fill, radius 12, outline-variant at rest and brown when focused.
+// The visible label is also the accessible name, which the floating label is not on web.
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { label, leadingIcon, trailing, error, helper, errorLines = 2, style, ...input },
+  ref,
+) {
+  const theme = useAppTheme().input;
+  const hasError = error !== undefined;
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={hasError}
+        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} /> : undefined}
+        right={trailing}
+        outlineColor={theme.restBorder.color}
+        activeOutlineColor={theme.focusBorder.color}
+        outlineStyle={{ borderRadius: theme.radius }}
+        style={[{ backgroundColor: theme.fill }, style]}
+        {...input}
+      />
+      {hasError ? (
+        <HelperText type="error" visible numberOfLines={errorLines} style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : helper !== undefined ? (
+        <HelperText type="info" visible numberOfLines={2} style={styles.helper}>
+          {helper}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+export function VisibilityToggle({
+  obscured,
+  onToggle,
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <TextInput.Icon
+      icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
+      accessibilityLabel={obscured ? 'Afficher' : 'Masquer'}
+      onPress={onToggle}
+      forceTextInputFocus={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ helper: { paddingHorizontal: 4 } });

@@ -1,0 +1,40 @@
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette } from '../theme/palette';
+import { useAppTheme } from '../theme/theme_context';
+
+// While busy the label gives way to a small spinner and the button takes no press.
+export function FilledButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+}) {
+  const theme = useAppTheme().filledButton;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy || disabled}
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy || disabled }}
+      style={[styles.button, { borderRadius: theme.radius }]}
+      contentStyle={{ minHeight: theme.minHeight }}
+      labelStyle={theme.label}
+    >
+      {busy ? (
+        <ActivityIndicator testID="button-spinner" size="small" color={Palette.white} />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({ button: { alignSelf: 'stretch' } });

@@ -1,0 +1,58 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../theme/palette';
+
+export function initials(name: string): string {
+  const pieces = name
+    .trim()
+    .split(/\s+/)
+    .filter((piece) => piece.length > 0);
+  if (pieces.length === 0) return '?';
+  return pieces
+    .slice(0, 2)
+    .map((piece) => (Array.from(piece)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+export function MemberAvatar({
+  name,
+  photoUrl,
+  radius,
+}: {
+  name: string;
+  photoUrl?: string;
+  radius: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  const size = radius * 2;
+  return (
+    <View
+      style={[styles.circle, { width: size, height: size, borderRadius: radius }]}
+      accessibilityLabel={name}
+    >
+      <Text style={[styles.initials, { fontSize: 0.7 * radius }]}>{initials(name)}</Text>
+      {photoUrl !== undefined && !failed && (
+        <Image
+          source={{ uri: photoUrl }}
+          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+          contentFit="cover"
+          // A photo that fails to load leaves the initials in place, without a word.
+          onError={() => setFailed(true)}
+          testID="member-avatar-photo"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    backgroundColor: Palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { color: Palette.darkBrown, fontWeight: '800' },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue } from 'react-native';
 
 import { Palette, withOpacity } from '../theme/palette';
@@ -17,7 +17,7 @@ export function Skeleton({
   radius: number;
   color?: string;
 }) {
-  const _controller = useRef(new Animated.Value(0)).current;
+  const [_controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const pulse = Animated.loop(

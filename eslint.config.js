@@ -15,6 +15,19 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
       // French texts are full of apostrophes.
       'react/no-unescaped-entities': 'off',
+      // Layers: features build on core, never the reverse; presentation → domain ← data.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: './src/features' },
+            { target: './src/core', from: './src/app.tsx' },
+            { target: './src/features/*/domain', from: './src/features/*/data' },
+            { target: './src/features/*/domain', from: './src/features/*/presentation' },
+            { target: './src/features/*/data', from: './src/features/*/presentation' },
+          ],
+        },
+      ],
     },
   },
 ]);

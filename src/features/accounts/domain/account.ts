@@ -1,0 +1,73 @@
+import { parseApiDate } from '@/core/format/dates';
+import { amountText, Money } from '@/core/format/money';
+import {
+  DecodeError,
+  optionalList,
+  optionalText,
+  requireInteger,
+  requireMap,
+  type JsonMap,
+} from '@/core/json/json_reader';
+
+export interface Account {
+  readonly id: number;
+  readonly type: string;
+  readonly typeLabel: string;
+  readonly currency: string;
+  /** Absent when the institution gives no balance for this account. */
+  readonly balanceCents?: number;
+  readonly updatedAt?: Date;
+}
+
+export interface AccountsSnapshot {
+  readonly accounts: readonly Account[];
+  /** The institution has not enabled balance display for this member. */
+  readonly balanceHidden: boolean;
+  /** When the answer was received; for a cached copy, when that copy was received. */
+  readonly fetchedAt: Date;
+  readonly offline: boolean;
+}
+
+function balanceOf(map: JsonMap): number | undefined {
+  const value = map.balance;
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    throw new DecodeError('"balance": a text or a number was expected');
+  }
+  return Money.parseCents(amountText(value)) + 0;
+}
+
+export const Account = {
+  fromJson(map: JsonMap): Account {
+    return {
+      id: requireInteger(map, 'id'),
+      type: optionalText(map, 'type') ?? '',
+      typeLabel: optionalText(map, 'type_label') ?? 'Compte',
+      currency: (optionalText(map, 'currency') ?? '').toUpperCase(),
+      balanceCents: balanceOf(map),
+      updatedAt: parseApiDate(map.updated_at),
+    };
+  },
+
+  // Case matters: the institution's keyword is lower-case, anything else is another kind.
+  isSavings(account: Account): boolean {
+    return account.type === 'savings';
+  },
+};
+
+export const AccountsSnapshot = {
+  fromJson(body: JsonMap, fetchedAt: Date): AccountsSnapshot {
+    return {
+      accounts: optionalList(body, 'data').map((item) =>
+        Account.fromJson(requireMap(item, 'account')),
+      ),
+      balanceHidden: body.balance_hidden === true,
+      fetchedAt,
+      offline: false,
+    };
+  },
+};
+
+export function asOffline(snapshot: AccountsSnapshot): AccountsSnapshot {
+  return { ...snapshot, offline: true };
+}

@@ -1,0 +1,82 @@
+import { parseApiDate } from '@/core/format/dates';
+import { amountText, Money } from '@/core/format/money';
+import {
+  isJsonMap,
+  optionalInteger,
+  optionalList,
+  optionalText,
+  requireInteger,
+  requireMap,
+  type JsonMap,
+} from '@/core/json/json_reader';
+
+export type TransactionDirection = 'credit' | 'debit' | 'unknown';
+
+export const TransactionDirection = {
+  credit: 'credit',
+  debit: 'debit',
+  unknown: 'unknown',
+  values: ['credit', 'debit', 'unknown'],
+  fromJson(value: unknown): TransactionDirection {
+    return value === 'credit' || value === 'debit' ? value : 'unknown';
+  },
+} as const;
+
+export interface Transaction {
+  readonly id: number;
+  readonly accountId?: number;
+  /** Local time; 1 January 2000 at 00:00 when the answer gives no readable date. */
+  readonly date: Date;
+  readonly type: string;
+  readonly label: string;
+  readonly direction: TransactionDirection;
+  /** Always a magnitude: the sign lives in `direction`. */
+  readonly amount: number;
+  readonly currency: string;
+  readonly balanceAfter?: number;
+  readonly description?: string;
+}
+
+export interface TransactionPage {
+  readonly data: readonly Transaction[];
+  readonly total: number;
+  readonly offline: boolean;
+}
+
+function undatedDay(): Date {
+  return new Date(2000, 0, 1, 0, 0, 0, 0);
+}
+
+function descriptionOf(map: JsonMap): string | undefined {
+  const text = optionalText(map, 'description')?.trim();
+  return text ? text : undefined;
+}
+
+export const Transaction = {
+  fromJson(map: JsonMap): Transaction {
+    const after = map.balance_after;
+    return {
+      id: requireInteger(map, 'id'),
+      accountId: optionalInteger(map, 'account_id'),
+      date: parseApiDate(map.date) ?? undatedDay(),
+      type: optionalText(map, 'type') ?? '',
+      label: optionalText(map, 'label') ?? 'Opération',
+      direction: TransactionDirection.fromJson(map.direction),
+      amount: Math.abs(Money.parseCents(amountText(map.amount))),
+      currency: (optionalText(map, 'currency') ?? '').toUpperCase(),
+      balanceAfter:
+        after === null || after === undefined ? undefined : Money.parseCents(amountText(after)) + 0,
+      description: descriptionOf(map),
+    };
+  },
+};
+
+export const TransactionPage = {
+  fromJson(body: JsonMap): TransactionPage {
+    const meta = isJsonMap(body.meta) ? body.meta : {};
+    const data = optionalList(body, 'data').map((item) =>
+      Transaction.fromJson(requireMap(item, 'transaction')),
+    );
+    return { data, total: optionalInteger(meta, 'total') ?? data.length, offline: false };
+  },
+};

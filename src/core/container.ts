@@ -17,6 +17,16 @@ export function override<T>(target: Entry<T>, create: (container: Container) => 
   return [target as Entry<unknown>, create];
 }
 
+// The container that owns a query client: query functions get the client in their context and
+// reach their repository through it.
+const owners = new WeakMap<QueryClient, Container>();
+
+export function containerOf(client: QueryClient): Container {
+  const owner = owners.get(client);
+  if (owner === undefined) throw new Error('This query client belongs to no container');
+  return owner;
+}
+
 export class Container {
   private readonly values = new Map<Entry<unknown>, unknown>();
   private readonly overrides: Map<Entry<unknown>, (container: Container) => unknown>;
@@ -25,6 +35,7 @@ export class Container {
   constructor(overrides: readonly Override[] = []) {
     this.overrides = new Map(overrides);
     this.queryClient = createQueryClient();
+    owners.set(this.queryClient, this);
   }
 
   read<T>(target: Entry<T>): T {

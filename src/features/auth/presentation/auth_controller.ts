@@ -20,6 +20,9 @@ const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 
 export class AuthController {
   readonly store: StoreApi<AuthState>;
+  // The expiry under way: a burst of 401 answers, and the operation that got one of them,
+  // end the session once.
+  private expiring: Promise<void> | null = null;
 
   constructor(private readonly container: Container) {
     this.store = createStore<AuthState>(() => AuthLoading);
@@ -36,6 +39,10 @@ export class AuthController {
   // Ends the current session before the store is cleared, so that no answer still in flight
   // for it can write its figures back afterwards.
   private async endSession(): Promise<void> {
+    if (this.expiring) {
+      await this.expiring;
+      return;
+    }
     this.container.read(sessionScopeProvider).end();
     await this._storage.clearSession();
   }
@@ -130,16 +137,30 @@ export class AuthController {
     }
   }
 
-  async sessionExpired(): Promise<void> {
-    if (this.state.kind === 'signedOut') return;
-    await this.endSession();
-    this.set(AuthSignedOut(SESSION_EXPIRED));
+  sessionExpired(): Promise<void> {
+    if (this.state.kind === 'signedOut') return Promise.resolve();
+    if (this.expiring) return this.expiring;
+    const expiry = this.expire();
+    this.expiring = expiry;
+    return expiry;
   }
 
+  private async expire(): Promise<void> {
+    try {
+      this.container.read(sessionScopeProvider).end();
+      await this._storage.clearSession();
+      this.set(AuthSignedOut(SESSION_EXPIRED));
+    } finally {
+      this.expiring = null;
+    }
+  }
+
+  // The profile is decoded before anything is stored: an answer whose client does not decode
+  // must not leave a token behind while the state says nobody is signed in.
   private async _applyResult(result: AuthResult): Promise<void> {
+    const profile = ClientProfile.fromJson(result.client);
     if (this.state.kind === 'signedOut') this.container.read(sessionScopeProvider).end();
     await this._storage.saveSession(result.token, result.client, result.mustChangePassword);
-    const profile = ClientProfile.fromJson(result.client);
     this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
   }
 }

@@ -1,0 +1,254 @@
+/**
+ * @jest-environment node
+ */
+import { QueryObserver } from '@tanstack/react-query';
+
+import { override, type Container } from '@/core/container';
+import { DecodeError } from '@/core/json/json_reader';
+import { apiOriginProvider } from '@/core/network/api_client_provider';
+import { ApiException } from '@/core/network/api_exception';
+import { MemoryStore } from '@/core/storage/memory_store';
+import { SessionEndedError } from '@/core/storage/session_scope';
+import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+import { createAppContainer } from '@/app_container';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+import { creditDetailProvider, creditsProvider } from '../presentation/credits_providers';
+import { creditsRepositoryProvider } from './credits_repository';
+
+let server: DemoServer;
+let store: MemoryStore;
+let container: Container;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, faults: true });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  store = new MemoryStore();
+  container = createAppContainer([
+    override(keyValueStoreProvider, () => store),
+    override(apiOriginProvider, () => server.origin),
+  ]);
+});
+
+afterEach(() => {
+  server.faults.release();
+  container.queryClient.clear();
+});
+
+async function signIn(code = 'ZN000258', password = 'Kivu2024!'): Promise<void> {
+  const controller = container.read(authControllerProvider);
+  while (controller.state.kind === 'loading') await new Promise((r) => setTimeout(r, 5));
+  await controller.login(code, password);
+  expect(controller.state.kind).toBe('signedIn');
+}
+
+const repository = () => container.read(creditsRepositoryProvider);
+const cached = (key: string) => store.entries.get(`cache_${key}`);
+const cacheWrites = (key: string) => store.writes.filter((w) => w.key === `cache_${key}`).length;
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call was expected to fail');
+}
+
+describe('CreditsRepository online', () => {
+  beforeEach(() => signIn());
+
+  it.each([
+    { status: 'active' as const, key: 'credits_active', ids: [101, 102] },
+    { status: 'paid' as const, key: 'credits_paid', ids: [103] },
+  ])('stores the $status list under $key and decodes it', async ({ status, key, ids }) => {
+    const list = await repository().list(status);
+    expect(list.offline).toBe(false);
+    expect(list.credits.map((c) => c.id)).toEqual(ids);
+    const stored = JSON.parse(cached(key) ?? 'null');
+    expect(stored.data.map((c: { id: number }) => c.id)).toEqual(ids);
+  });
+
+  it('stores one credit under credit_<id> with its schedule', async () => {
+    const { credit, offline } = await repository().detail(101);
+    expect(offline).toBe(false);
+    expect(credit.schedule.map((r) => r.number)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(credit.summary.overdueCount).toBe(2);
+    expect(JSON.parse(cached('credit_101') ?? 'null').data.id).toBe(101);
+    expect(cached('credit_102')).toBeUndefined();
+  });
+
+  it('raises "credit_not_found" for an unknown credit without a look at the cache', async () => {
+    store.entries.set('cache_credit_999', JSON.stringify({ data: { id: 999 } }));
+    const error = await failure(repository().detail(999));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code: 'credit_not_found', statusCode: 404 });
+  });
+
+  it.each([
+    { name: 'a 500', fault: { kind: 'status500' as const }, statusCode: 500 },
+    { name: 'an HTML 503', fault: { kind: 'html503' as const }, statusCode: 503 },
+    { name: 'a 401', fault: { kind: 'unauthorized' as const }, statusCode: 401 },
+  ])('never replaces $name by the stored copy', async ({ fault, statusCode }) => {
+    await repository().list('active');
+    const before = cached('credits_active');
+    server.faults.set('/credits', fault);
+    const error = await failure(repository().list('active'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode });
+    if (statusCode !== 401) expect(cached('credits_active')).toBe(before);
+  });
+
+  it('stores an answer of the wrong shape before failing, and fails again from the copy', async () => {
+    await repository().detail(101);
+    server.faults.set('/credits/*', { kind: 'mutate', mutation: 'wrong_type' }, 1);
+    expect(await failure(repository().detail(101))).toBeInstanceOf(DecodeError);
+    expect(JSON.parse(cached('credit_101') ?? 'null').data.id).toBe('101');
+
+    server.faults.set('*', { kind: 'drop' });
+    expect(await failure(repository().detail(101))).toBeInstanceOf(DecodeError);
+  });
+
+  it('refuses a body that is not JSON and keeps the earlier copy', async () => {
+    await repository().list('paid');
+    const before = cached('credits_paid');
+    server.faults.set('/credits', { kind: 'malformed' }, 1);
+    const error = await failure(repository().list('paid'));
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(cached('credits_paid')).toBe(before);
+  });
+
+  it('passes a failing store on unchanged', async () => {
+    store.failOn('setItem');
+    const error = await failure(repository().list('active'));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(String(error)).toContain('store unavailable');
+  });
+});
+
+describe('CreditsRepository offline', () => {
+  beforeEach(() => signIn());
+
+  it('gives the stored list marked offline', async () => {
+    const online = await repository().list('active');
+    server.faults.set('*', { kind: 'drop' });
+    const offline = await repository().list('active');
+    expect(offline.offline).toBe(true);
+    expect(offline.credits).toEqual(online.credits);
+  });
+
+  it('gives a credit opened once online, and the network error for one never opened', async () => {
+    await repository().detail(101);
+    server.faults.set('*', { kind: 'drop' });
+    const { credit, offline } = await repository().detail(101);
+    expect([credit.id, offline]).toEqual([101, true]);
+    const error = await failure(repository().detail(102));
+    expect(error).toBe(ApiException.network);
+  });
+
+  it.each([
+    { name: 'no entry', entry: undefined },
+    { name: 'an entry that is not JSON', entry: '{"data": [' },
+    { name: 'an entry that is a JSON list', entry: '[]' },
+    { name: 'an entry that is a JSON text', entry: '"data"' },
+  ])('raises the network error with $name', async ({ entry }) => {
+    if (entry !== undefined) store.entries.set('cache_credits_active', entry);
+    server.faults.set('*', { kind: 'drop' });
+    const error = await failure(repository().list('active'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code: 'network' });
+  });
+
+  it('reads a stored list without "data" as an empty list', async () => {
+    store.entries.set('cache_credits_paid', '{}');
+    server.faults.set('*', { kind: 'drop' });
+    expect(await repository().list('paid')).toEqual({ credits: [], offline: true });
+  });
+
+  it('passes on a store that fails while the copy is read', async () => {
+    server.faults.set('*', { kind: 'drop' });
+    store.failOn('getItem');
+    const error = await failure(repository().list('active'));
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('sign-out and the stored credits', () => {
+  it('removes every credit entry, so the next member offline gets the network error', async () => {
+    await signIn();
+    await repository().list('active');
+    await repository().list('paid');
+    await repository().detail(103);
+    expect([...store.entries.keys()].filter((k) => k.startsWith('cache_credit'))).toHaveLength(3);
+
+    await container.read(authControllerProvider).logout();
+    expect([...store.entries.keys()].filter((k) => k.startsWith('cache_'))).toEqual([]);
+
+    await signIn('ZN000500', 'Kasai#2025');
+    server.faults.set('*', { kind: 'drop' });
+    expect(await failure(repository().list('active'))).toMatchObject({ code: 'network' });
+    expect(await failure(repository().detail(103))).toMatchObject({ code: 'network' });
+  });
+
+  it('writes nothing for an answer that lands after the member signed out', async () => {
+    await signIn();
+    server.faults.set('/credits', { kind: 'hold' });
+    // The sign-out never reaches the server, so the held request still gets its 200.
+    server.faults.set('/auth/logout', { kind: 'drop' });
+    const pending = failure(repository().list('active'));
+    await new Promise((r) => setTimeout(r, 150));
+    await container.read(authControllerProvider).logout();
+    server.faults.release();
+    expect(await pending).toBeInstanceOf(SessionEndedError);
+    expect(cached('credits_active')).toBeUndefined();
+  });
+});
+
+describe('credit holders', () => {
+  beforeEach(() => signIn());
+
+  it('keys every list by member and status', async () => {
+    const client = container.queryClient;
+    const active = await client.fetchQuery(creditsProvider(258, 'active'));
+    const paid = await client.fetchQuery(creditsProvider(258, 'paid'));
+    expect(active.credits.map((c) => c.id)).toEqual([101, 102]);
+    expect(paid.credits.map((c) => c.id)).toEqual([103]);
+    expect(client.getQueryData(['credits', 258, 'active'])).toBe(active);
+    expect(client.getQueryData(['credits', 500, 'active'])).toBeUndefined();
+  });
+
+  it('drops a credit nobody shows, so the next visit asks the server again', async () => {
+    const client = container.queryClient;
+    const visit = async () => {
+      const observer = new QueryObserver(client, creditDetailProvider(258, 102));
+      const shown = new Promise<void>((resolve) => {
+        const stop = observer.subscribe((result) => {
+          if (result.isSuccess) {
+            stop();
+            resolve();
+          }
+        });
+      });
+      await shown;
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    await visit();
+    expect(client.getQueryData(['credit', 258, 102])).toBeUndefined();
+    await visit();
+    expect(cacheWrites('credit_102')).toBe(2);
+  });
+
+  it('drops the held lists when the member signs out', async () => {
+    const client = container.queryClient;
+    await client.fetchQuery(creditsProvider(258, 'active'));
+    await container.read(authControllerProvider).logout();
+    expect(client.getQueryData(['credits', 258, 'active'])).toBeUndefined();
+  });
+});

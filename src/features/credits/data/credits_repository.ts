@@ -1,0 +1,84 @@
+import type { AxiosRequestConfig } from 'axios';
+
+import { entry } from '@/core/container';
+import { optionalList, parseJsonMap, requireMap, type JsonMap } from '@/core/json/json_reader';
+import { send, type ApiClient } from '@/core/network/api_client';
+import { apiClientProvider } from '@/core/network/api_client_provider';
+import { isApiException } from '@/core/network/api_exception';
+import {
+  SessionScope,
+  sessionScopeProvider,
+  writeCacheInSession,
+} from '@/core/storage/session_scope';
+import type { SessionStorage } from '@/core/storage/session_storage';
+import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
+
+import { Credit, type CreditDetail, type CreditList, type CreditStatus } from '../domain/credit';
+
+interface Answer {
+  readonly body: JsonMap;
+  readonly offline: boolean;
+}
+
+export class CreditsRepository {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly storage: SessionStorage,
+    private readonly scope: SessionScope,
+  ) {}
+
+  async list(status: CreditStatus): Promise<CreditList> {
+    const answer = await this._fetch(`credits_${status}`, {
+      method: 'GET',
+      url: '/credits',
+      params: { status },
+    });
+    return { credits: this._parseList(answer.body), offline: answer.offline };
+  }
+
+  async detail(id: number): Promise<CreditDetail> {
+    const answer = await this._fetch(`credit_${id}`, { method: 'GET', url: `/credits/${id}` });
+    const credit = Credit.fromJson(requireMap(answer.body.data, '"data"'));
+    return { credit, offline: answer.offline };
+  }
+
+  // The answer is stored before it is decoded: a copy that no longer decodes fails offline in
+  // the same way as it failed online. Only a missing answer falls back to the stored copy; an
+  // error the server sent is never hidden behind older figures.
+  private async _fetch(key: string, config: AxiosRequestConfig): Promise<Answer> {
+    const epoch = this.scope.current();
+    let data: unknown;
+    try {
+      data = (await send(this.client, config)).data;
+    } catch (error) {
+      if (!isApiException(error) || error.code !== 'network') throw error;
+      const cached = await this._readCache(key);
+      if (cached === undefined) throw error;
+      return { body: cached, offline: true };
+    }
+    const body = requireMap(data, 'answer');
+    await writeCacheInSession(this.storage, this.scope, epoch, key, JSON.stringify(body));
+    return { body, offline: false };
+  }
+
+  private async _readCache(key: string): Promise<JsonMap | undefined> {
+    const text = await this.storage.readCache(key);
+    return text === null ? undefined : parseJsonMap(text);
+  }
+
+  private _parseList(object: JsonMap): Credit[] {
+    return optionalList(object, 'data').map((element) =>
+      Credit.fromJson(requireMap(element, 'credit')),
+    );
+  }
+}
+
+export const creditsRepositoryProvider = entry(
+  'creditsRepositoryProvider',
+  (container) =>
+    new CreditsRepository(
+      container.read(apiClientProvider),
+      container.read(sessionStorageProvider),
+      container.read(sessionScopeProvider),
+    ),
+);

@@ -1,0 +1,27 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { containerOf } from '@/core/container';
+
+import { creditsRepositoryProvider } from '../data/credits_repository';
+import type { CreditDetail, CreditList, CreditStatus } from '../domain/credit';
+
+// One list per status, held for the life of the app: switching segments shows the held list
+// at once. The member id in the key means another member starts from nothing.
+export function creditsProvider(memberId: number | null, status: CreditStatus) {
+  return queryOptions<CreditList>({
+    queryKey: ['credits', memberId, status],
+    queryFn: ({ client }) => containerOf(client).read(creditsRepositoryProvider).list(status),
+    enabled: memberId !== null,
+    gcTime: Infinity,
+  });
+}
+
+// Dropped as soon as no screen shows the credit, so every new visit asks the server again.
+export function creditDetailProvider(memberId: number | null, id: number) {
+  return queryOptions<CreditDetail>({
+    queryKey: ['credit', memberId, id],
+    queryFn: ({ client }) => containerOf(client).read(creditsRepositoryProvider).detail(id),
+    enabled: memberId !== null,
+    gcTime: 0,
+  });
+}

@@ -1,0 +1,100 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { AppState, type AppStateStatus } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { containerOf, entry, type Container } from '@/core/container';
+import { useEntry } from '@/core/container_react';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { signedInMemberId } from '@/features/auth/domain/auth_state';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
+
+import { accountsRepositoryProvider } from '../data/accounts_repository';
+import type { AccountsSnapshot } from '../domain/account';
+
+// Held for the life of the app; the member id in the key means another member starts from
+// nothing and never sees the previous member's figures.
+export function accountsProvider(memberId: number | null) {
+  return queryOptions<AccountsSnapshot>({
+    queryKey: ['accounts', memberId],
+    queryFn: ({ client }) => containerOf(client).read(accountsRepositoryProvider).fetch(),
+    enabled: memberId !== null,
+    gcTime: Infinity,
+  });
+}
+
+export function useAccounts() {
+  return useQuery(accountsProvider(useMemberId()));
+}
+
+/** The part of React Native's AppState that the masking listens to. */
+export interface AppLifecycle {
+  addEventListener(
+    type: 'change',
+    listener: (state: AppStateStatus) => void,
+  ): { remove: () => void } | undefined;
+}
+
+// Balances show in clear only after the password was confirmed again, and only while the app
+// stays in view for the same member: leaving the app or a change of member masks them.
+export class BalancesRevealed {
+  readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
+  // Moves on at every masking, so that a confirmation answered after the member left the app
+  // or signed out cannot reveal the balances afterwards.
+  private generation = 0;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly container: Container,
+    lifecycle: AppLifecycle = AppState,
+  ) {
+    const auth = container.read(authControllerProvider);
+    let memberId = signedInMemberId(auth.state);
+    this.stops.push(
+      auth.store.subscribe((state) => {
+        const next = signedInMemberId(state);
+        if (next === memberId) return;
+        memberId = next;
+        this.hide();
+      }),
+    );
+    // "inactive" (a system dialog or the notification shade over the app) is not hidden.
+    const subscription = lifecycle.addEventListener('change', (state) => {
+      if (state === 'background') this.hide();
+    });
+    if (subscription) this.stops.push(() => subscription.remove());
+  }
+
+  get revealed(): boolean {
+    return this.store.getState();
+  }
+
+  async reveal(password: string): Promise<void> {
+    const generation = this.generation;
+    await this.container.read(authRepositoryProvider).confirmPassword(password);
+    if (generation === this.generation) this.store.setState(true, true);
+  }
+
+  hide(): void {
+    this.generation += 1;
+    this.store.setState(false, true);
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
+
+export const balancesRevealedProvider = entry(
+  'balancesRevealedProvider',
+  (container) => new BalancesRevealed(container),
+);
+
+export function useBalancesRevealedController(): BalancesRevealed {
+  return useEntry(balancesRevealedProvider);
+}
+
+export function useBalancesRevealed(): boolean {
+  return useStore(useBalancesRevealedController().store);
+}

@@ -1,0 +1,22 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { containerOf } from '@/core/container';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
+
+import { transactionsRepositoryProvider } from '../data/transactions_repository';
+import type { TransactionPage } from '../domain/transaction';
+
+// One page for the whole app, so the home and history tabs show the same operations; the
+// member id in the key means another member starts from nothing.
+export function recentTransactionsProvider(memberId: number | null) {
+  return queryOptions<TransactionPage>({
+    queryKey: ['transactions', memberId, 'recent'],
+    queryFn: ({ client }) => containerOf(client).read(transactionsRepositoryProvider).fetch(),
+    enabled: memberId !== null,
+    gcTime: Infinity,
+  });
+}
+
+export function useRecentTransactions() {
+  return useQuery(recentTransactionsProvider(useMemberId()));
+}

@@ -1,0 +1,213 @@
+/**
+ * @jest-environment node
+ */
+import { AndroidSecureStore } from './secure_store.native';
+import { SecureSessionStorage } from './session_storage';
+
+interface Options {
+  keychainService?: string;
+  requireAuthentication?: boolean;
+}
+
+// Behaves like expo-secure-store on a phone: keys limited to its charset, values over 2 KB
+// refused, no way to list keys, and entries that can fail to decrypt.
+class MockSecureDevice {
+  readonly entries = new Map<string, string>();
+  readonly undecryptable = new Set<string>();
+  readonly refusedWrites = new Set<string>();
+  readonly optionsSeen: (Options | undefined)[] = [];
+
+  private check(key: string, options: Options | undefined): void {
+    this.optionsSeen.push(options);
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  }
+
+  async getItemAsync(key: string, options?: Options): Promise<string | null> {
+    this.check(key, options);
+    if (this.undecryptable.has(key)) throw new Error('Could not decrypt the value');
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItemAsync(key: string, value: string, options?: Options): Promise<void> {
+    this.check(key, options);
+    if (Buffer.byteLength(value, 'utf8') > 2048) throw new Error('Value larger than 2048 bytes');
+    if (this.refusedWrites.has(key)) throw new Error('Keystore unavailable');
+    this.entries.set(key, value);
+    this.undecryptable.delete(key);
+  }
+
+  async deleteItemAsync(key: string, options?: Options): Promise<void> {
+    this.check(key, options);
+    this.entries.delete(key);
+    this.undecryptable.delete(key);
+  }
+
+  namesFor(key: string): string[] {
+    return [...this.entries.keys()].filter((name) => name === key || name.startsWith(`${key}.`));
+  }
+}
+
+let mockDevice = new MockSecureDevice();
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string, options?: Options) => mockDevice.getItemAsync(key, options),
+  setItemAsync: (key: string, value: string, options?: Options) =>
+    mockDevice.setItemAsync(key, value, options),
+  deleteItemAsync: (key: string, options?: Options) => mockDevice.deleteItemAsync(key, options),
+}));
+
+const LONG_ASCII = 'a'.repeat(9_000);
+const LONG_FRENCH = 'Crédit 1\u202F234,56\u00A0FC — échéance 😀 '.repeat(200);
+
+let store: AndroidSecureStore;
+
+beforeEach(() => {
+  mockDevice = new MockSecureDevice();
+  store = new AndroidSecureStore();
+});
+
+describe('AndroidSecureStore', () => {
+  it.each([
+    { name: 'a short token', value: '41|Zx9secretBearerToken' },
+    { name: 'the empty text', value: '' },
+    { name: 'a text that fills one entry', value: 'b'.repeat(1799) },
+    { name: 'a text one byte too long for one entry', value: 'c'.repeat(1800) },
+    { name: 'a long ASCII text', value: LONG_ASCII },
+    { name: 'a long text of multi-byte characters', value: LONG_FRENCH },
+    { name: 'a text that looks like a header', value: '#0:3' },
+  ])('gives back $name exactly, also after a restart', async ({ value }) => {
+    await store.setItem('cache_accounts', value);
+    expect(await store.getItem('cache_accounts')).toBe(value);
+    expect(await new AndroidSecureStore().getItem('cache_accounts')).toBe(value);
+  });
+
+  it('lists its own keys across restarts, never chunks or its index', async () => {
+    await store.setItem('auth_token', 'token');
+    await store.setItem('cache_credit_42', LONG_ASCII);
+    await store.setItem('device_id', '0a1b2c3d4e5f');
+    await store.deleteItem('auth_token');
+    expect(await new AndroidSecureStore().keys()).toEqual(['cache_credit_42', 'device_id']);
+    expect(await store.getItem('auth_token')).toBeNull();
+  });
+
+  it('keeps an index that outgrows one entry', async () => {
+    const names = Array.from({ length: 150 }, (_, i) => `cache_credit_${1000 + i}`);
+    for (const name of names) await store.setItem(name, '{}');
+    expect(await new AndroidSecureStore().keys()).toEqual(names);
+  });
+
+  it.each([
+    { name: 'long then short', values: [LONG_ASCII, 'short'] },
+    { name: 'long then long', values: [LONG_ASCII, LONG_FRENCH] },
+    { name: 'long, long, then long again', values: [LONG_FRENCH, LONG_ASCII, LONG_FRENCH] },
+    { name: 'short then long', values: ['short', LONG_ASCII] },
+  ])('leaves no stale chunk behind when a value is replaced ($name)', async ({ values }) => {
+    for (const value of values) await store.setItem('cache_accounts', value);
+    const last = values[values.length - 1];
+    const entriesAfterReplacing = mockDevice.namesFor('cache_accounts').length;
+    expect(await store.getItem('cache_accounts')).toBe(last);
+
+    mockDevice = new MockSecureDevice();
+    await new AndroidSecureStore().setItem('cache_accounts', last);
+    expect(entriesAfterReplacing).toBe(mockDevice.namesFor('cache_accounts').length);
+    await store.deleteItem('cache_accounts');
+    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+  });
+
+  it('keeps the previous value when a long write is cut short', async () => {
+    await store.setItem('cache_accounts', LONG_ASCII);
+    mockDevice.refusedWrites.add('cache_accounts');
+    await expect(store.setItem('cache_accounts', LONG_FRENCH)).rejects.toThrow('Keystore');
+    mockDevice.refusedWrites.clear();
+    expect(await new AndroidSecureStore().getItem('cache_accounts')).toBe(LONG_ASCII);
+  });
+
+  it.each([
+    { name: 'its one entry does not decrypt', value: 'short', breaks: (key: string) => key },
+    {
+      name: 'its header does not decrypt (chunked)',
+      value: LONG_ASCII,
+      breaks: (key: string) => key,
+    },
+    { name: 'a chunk does not decrypt', value: LONG_ASCII, breaks: (key: string) => `${key}.0.2` },
+  ])('erases a key, with all its chunks, when $name', async ({ value, breaks }) => {
+    await store.setItem('cache_accounts', value);
+    await store.setItem('device_id', '0a1b2c3d4e5f');
+    mockDevice.undecryptable.add(breaks('cache_accounts'));
+
+    const restarted = new AndroidSecureStore();
+    expect(await restarted.getItem('cache_accounts')).toBeNull();
+    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+    expect(await restarted.keys()).toEqual(['device_id']);
+    expect(await restarted.getItem('device_id')).toBe('0a1b2c3d4e5f');
+  });
+
+  it.each([
+    { name: 'its entry vanished', lose: (key: string) => key },
+    { name: 'a chunk vanished', lose: (key: string) => `${key}.0.1` },
+  ])('reads as absent and forgets an indexed key when $name', async ({ lose }) => {
+    await store.setItem('cache_accounts', LONG_ASCII);
+    mockDevice.entries.delete(lose('cache_accounts'));
+
+    const restarted = new AndroidSecureStore();
+    expect(await restarted.getItem('cache_accounts')).toBeNull();
+    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+    expect(await restarted.keys()).toEqual([]);
+  });
+
+  it('goes on empty when its index does not decrypt, and works on', async () => {
+    await store.setItem('auth_token', 'token');
+    mockDevice.undecryptable.add('zanobi.index');
+    const restarted = new AndroidSecureStore();
+    expect(await restarted.keys()).toEqual([]);
+    await restarted.setItem('device_id', 'fedcba987654');
+    expect(await new AndroidSecureStore().keys()).toEqual(['device_id']);
+  });
+
+  it('loses no key when writes run at the same time', async () => {
+    const names = ['cache_accounts', 'cache_transactions_recent', 'cache_credits_active'];
+    await Promise.all(names.map((name) => store.setItem(name, LONG_FRENCH)));
+    expect((await new AndroidSecureStore().keys()).sort()).toEqual([...names].sort());
+  });
+
+  it('passes a failing keystore on and goes on working afterwards', async () => {
+    mockDevice.refusedWrites.add('auth_token');
+    await expect(store.setItem('auth_token', 'token')).rejects.toThrow('Keystore unavailable');
+    mockDevice.refusedWrites.clear();
+    await store.setItem('auth_token', 'token');
+    expect(await store.getItem('auth_token')).toBe('token');
+  });
+
+  it.each([
+    { name: 'a space', key: 'cache credit' },
+    { name: 'a dot', key: 'cache.accounts' },
+    { name: 'nothing', key: '' },
+  ])('refuses a key with $name without touching the keystore', async ({ key }) => {
+    await expect(store.setItem(key, 'x')).rejects.toThrow('Invalid secure store key');
+    await expect(store.getItem(key)).rejects.toThrow('Invalid secure store key');
+    await expect(store.deleteItem(key)).rejects.toThrow('Invalid secure store key');
+    expect(mockDevice.optionsSeen).toEqual([]);
+  });
+
+  it('always names its keychain service and never asks for authentication', async () => {
+    await store.setItem('auth_token', LONG_ASCII);
+    await store.getItem('auth_token');
+    await store.deleteItem('auth_token');
+    expect(mockDevice.optionsSeen.length).toBeGreaterThan(3);
+    for (const options of mockDevice.optionsSeen) {
+      expect(options).toEqual({ keychainService: 'zanobi', requireAuthentication: false });
+    }
+  });
+
+  it('serves the session storage: a cleared session leaves the device id only', async () => {
+    const storage = new SecureSessionStorage(store, () => new Uint8Array([5, 6, 7, 8, 9, 10]));
+    const id = await storage.deviceId();
+    await storage.saveSession('token', { id: 258, full_name: 'Marie Kabedi Mwamba' }, false);
+    await storage.writeCache('accounts', LONG_FRENCH);
+    await storage.writeCache('credit_42', '{}');
+    await storage.clearSession();
+    expect(await store.keys()).toEqual(['device_id']);
+    expect([...mockDevice.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
+    expect(await storage.deviceId()).toBe(id);
+  });
+});

@@ -1,1 +1,7 @@
 /// <reference types="expo/types" />
+
+// Metro turns an imported image into an asset reference that image views accept.
+declare module '*.jpg' {
+  const asset: number;
+  export default asset;
+}

@@ -1,5 +1,8 @@
 // Logic and data tests run in plain Node so that axios speaks real HTTP to the demo server;
 // screen tests run in the React Native environment of jest-expo.
+// Dates are local time: every run, however started, uses the members' time zone.
+process.env.TZ = 'Africa/Kinshasa';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@tanstack/.*|zustand|standard-navigation))',
 ];

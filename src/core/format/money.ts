@@ -51,7 +51,8 @@ export const Money = {
     const whole = readInteger(pieces[0]);
     const fraction = pieces.length < 2 ? 0 : readInteger(`${pieces[1]}00`.slice(0, 2));
     const cents = whole * 100 + fraction;
-    return negative ? -(whole * 100) - fraction : cents;
+    // "-0" is zero cents, not the float -0.
+    return negative ? -(whole * 100) - fraction + 0 : cents;
   },
 };
 

@@ -1,16 +1,222 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { isApiException } from '@/core/network/api_exception';
+import { AppIcon, paperIcon } from '@/core/theme/icons';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { AppTextField } from '@/core/widgets/app_text_field';
+import { FilledButton } from '@/core/widgets/filled_button';
+import { MessageBanner } from '@/core/widgets/message_banner';
+import { useSnackbar } from '@/core/widgets/snackbar_host';
+
+import type { AuthState } from '../domain/auth_state';
+import { ClientProfile } from '../domain/client_profile';
+import { PasswordRules } from '../domain/password_rules';
+import { FormColumn } from './auth_layout';
+import { useAuthController, useAuthState } from './auth_hooks';
+import { useBackGuard, useMountedRef } from './screen_guards';
+
+const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
+
+interface PasswordFieldErrors {
+  readonly current?: string;
+  readonly next?: string;
+  readonly confirmation?: string;
+}
+
+function profileOf(state: AuthState): ClientProfile | undefined {
+  return state.kind === 'passwordChange' || state.kind === 'signedIn' ? state.profile : undefined;
+}
+
+function headingFor(voluntary: boolean, profile: ClientProfile | undefined): string {
+  if (voluntary) return 'Choisissez un nouveau mot de passe';
+  if (profile === undefined) return 'Protégez votre compte';
+  return `Bonjour ${ClientProfile.greetingName(profile)}, protégez votre compte`;
+}
+
+// The server's refusals shown under a field; any other key has no field on this screen.
+function serverErrorsOf(fieldErrors: Readonly<Record<string, string>>): PasswordFieldErrors {
+  return { current: fieldErrors.current_password, next: fieldErrors.password };
+}
 
 export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const theme = useAppTheme();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const submitting = useRef(false);
+
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [localErrors, setLocalErrors] = useState<PasswordFieldErrors>({});
+  const [serverErrors, setServerErrors] = useState<PasswordFieldErrors>({});
+
+  // The forced change can only end by a new password or a sign-out.
+  useBackGuard(() => !voluntary || submitting.current);
+
+  const newField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+
+  async function submit() {
+    setServerErrors({});
+    if (submitting.current) return;
+    const errors: PasswordFieldErrors = {
+      current:
+        current === ''
+          ? voluntary
+            ? 'Saisissez votre mot de passe actuel.'
+            : 'Saisissez le code reçu ou votre mot de passe actuel.'
+          : undefined,
+      next: PasswordRules.validate(next, current),
+      confirmation:
+        confirmation === next ? undefined : 'Les deux mots de passe ne correspondent pas.',
+    };
+    setLocalErrors(errors);
+    if (Object.values(errors).some((message) => message !== undefined)) return;
+    Keyboard.dismiss();
+    submitting.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await controller.changePassword(current, next);
+      submitting.current = false;
+      if (voluntary && mounted.current && controller.state.kind === 'signedIn') {
+        snackbar.show(CHANGED);
+        router.back();
+      }
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (isApiException(failure)) {
+        const shown = serverErrorsOf(failure.fieldErrors);
+        setServerErrors(shown);
+        // A refusal with no message under any field of this screen still has to be seen.
+        if (shown.current === undefined && shown.next === undefined) setError(failure.message);
+      } else {
+        setError(UNEXPECTED_ERROR);
+      }
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const profile = profileOf(state);
+  const appBar = theme.appBar;
+  const fieldSettings = {
+    leadingIcon: 'lock_outline',
+    secureTextEntry: obscured,
+    autoCorrect: false,
+    spellCheck: false,
+    autoCapitalize: 'none',
+    disabled: busy,
+    errorLines: 3,
+  } as const;
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">
-        {voluntary ? 'Changer mon mot de passe' : 'Nouveau mot de passe'}
-      </Text>
+      <Appbar.Header style={{ backgroundColor: appBar.background }} elevated={false}>
+        {voluntary && (
+          <Appbar.Action
+            icon={paperIcon('arrow_back')}
+            color={appBar.foreground}
+            accessibilityLabel="Retour"
+            disabled={busy}
+            onPress={() => router.back()}
+          />
+        )}
+        <Appbar.Content
+          title={voluntary ? 'Changer mon mot de passe' : 'Nouveau mot de passe'}
+          color={appBar.foreground}
+          style={voluntary ? undefined : styles.forcedTitle}
+        />
+        {!voluntary && (
+          <Button
+            mode="text"
+            disabled={busy}
+            onPress={() => void controller.logout()}
+            textColor={appBar.foreground}
+          >
+            Se déconnecter
+          </Button>
+        )}
+      </Appbar.Header>
+      <FormColumn topInset={false}>
+        <View style={styles.icon}>
+          <AppIcon
+            name={voluntary ? 'lock_reset_rounded' : 'shield_outlined'}
+            size={56}
+            color={theme.paper.colors.primary}
+          />
+        </View>
+        <Text variant="titleLarge" style={[styles.centred, styles.heading]}>
+          {headingFor(voluntary, profile)}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {voluntary
+            ? 'Ne le communiquez à personne, pas même à un agent. Par sécurité, vos autres téléphones seront déconnectés.'
+            : 'Pour votre sécurité, remplacez le code reçu en agence par un mot de passe personnel que vous seul connaissez.'}
+        </Text>
+        {error !== undefined && <MessageBanner message={error} isError />}
+        <AppTextField
+          {...fieldSettings}
+          label={voluntary ? 'Mot de passe actuel' : 'Code provisoire ou mot de passe actuel'}
+          value={current}
+          onChangeText={setCurrent}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => newField.current?.focus()}
+          error={localErrors.current ?? serverErrors.current}
+        />
+        <AppTextField
+          {...fieldSettings}
+          ref={newField}
+          label="Nouveau mot de passe"
+          helper="Au moins 6 caractères, pas de suite (123456) ni de date de naissance."
+          value={next}
+          onChangeText={setNext}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationField.current?.focus()}
+          error={localErrors.next ?? serverErrors.next}
+        />
+        <AppTextField
+          {...fieldSettings}
+          ref={confirmationField}
+          label="Confirmer le nouveau mot de passe"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          error={localErrors.confirmation}
+        />
+        <Button
+          mode="text"
+          icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
+          onPress={() => setObscured((o) => !o)}
+          style={styles.toggle}
+        >
+          {obscured ? 'Afficher les mots de passe' : 'Masquer les mots de passe'}
+        </Button>
+        <FilledButton label="Enregistrer" onPress={() => void submit()} busy={busy} />
+      </FormColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  forcedTitle: { marginLeft: 16 },
+  icon: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  heading: { fontWeight: '700' },
+  toggle: { alignSelf: 'flex-start' },
 });

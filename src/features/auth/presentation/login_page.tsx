@@ -1,14 +1,132 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isApiException } from '@/core/network/api_exception';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
+import { FilledButton } from '@/core/widgets/filled_button';
+import { MessageBanner } from '@/core/widgets/message_banner';
+
+import { FormColumn, Logo } from './auth_layout';
+import { useAuthController, useAuthState } from './auth_hooks';
+import { useMountedRef } from './screen_guards';
+
+const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+
+interface LoginFieldErrors {
+  readonly identifier?: string;
+  readonly password?: string;
+}
+
+function validateLogin(identifier: string, password: string): LoginFieldErrors {
+  return {
+    identifier: identifier.trim() === '' ? 'Saisissez votre identifiant.' : undefined,
+    password: password === '' ? 'Saisissez votre mot de passe.' : undefined,
+  };
+}
+
 export function LoginPage() {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const theme = useAppTheme();
+  const mounted = useMountedRef();
+  const passwordField = useRef<TextInput>(null);
+  // The state below redraws the screen; this ref is what stops a second tap in the same frame.
+  const submitting = useRef(false);
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+
+  const stateMessage = state.kind === 'signedOut' ? state.message : undefined;
+
+  async function submit() {
+    if (submitting.current) return;
+    const errors = validateLogin(identifier, password);
+    setFieldErrors(errors);
+    if (errors.identifier !== undefined || errors.password !== undefined) return;
+    Keyboard.dismiss();
+    submitting.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await controller.login(identifier, password);
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (isApiException(failure)) {
+        setError(failure.message);
+        setPassword('');
+      } else {
+        // An answer of the wrong shape: nothing the member can act on but trying again.
+        setError(UNEXPECTED_ERROR);
+      }
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Bienvenue</Text>
-    </View>
+    <FormColumn>
+      <Logo />
+      <Text
+        variant="headlineLarge"
+        style={[styles.centred, styles.title, { color: theme.paper.colors.primary }]}
+      >
+        Bienvenue
+      </Text>
+      <Text variant="bodyMedium" style={styles.centred}>
+        Connectez-vous à votre espace Zanobi
+      </Text>
+      {error !== undefined ? (
+        <MessageBanner message={error} isError />
+      ) : stateMessage !== undefined ? (
+        <MessageBanner message={stateMessage} isError={false} />
+      ) : null}
+      <AppTextField
+        label="Identifiant"
+        placeholder="Ex. ZN000258 ou 258"
+        leadingIcon="badge_outlined"
+        value={identifier}
+        onChangeText={setIdentifier}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        keyboardType="default"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        disabled={busy}
+        error={fieldErrors.identifier}
+      />
+      <AppTextField
+        ref={passwordField}
+        label="Mot de passe"
+        leadingIcon="lock_outline"
+        trailing={<VisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={obscured}
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        disabled={busy}
+        error={fieldErrors.password}
+      />
+      <FilledButton label="Se connecter" onPress={() => void submit()} busy={busy} />
+      <Text variant="bodySmall" style={styles.centred}>
+        {'Première connexion ou mot de passe oublié ?\nDemandez un code provisoire à votre agence.'}
+      </Text>
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  title: { fontWeight: '700' },
 });

@@ -1,14 +1,19 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/theme_context';
+
+import { Logo } from './auth_layout';
 
 export function SplashPage() {
+  const theme = useAppTheme();
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Zanobi</Text>
+    <View style={styles.page} pointerEvents="none">
+      <Logo />
+      <ActivityIndicator size="large" color={theme.paper.colors.primary} testID="splash-progress" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 32 },
 });

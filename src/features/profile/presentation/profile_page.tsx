@@ -1,14 +1,231 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useIsFocused, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+
+import { AppRoutes } from '@/core/router/app_routes';
+import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import type { AppTheme } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { MemberAvatar } from '@/core/widgets/member_avatar';
+import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { useEscapeKey } from '@/core/widgets/use_escape_key';
+import type { ClientProfile } from '@/features/auth/domain/client_profile';
+import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
+
+const GREY = withOpacity(Palette.black, 0.6);
+
+// true: sign out; false: "Annuler"; undefined: dismissed by a tap outside or the back action.
+type LogoutAnswer = boolean | undefined;
+
+function _Section({
+  title,
+  children,
+  card,
+}: {
+  title: string;
+  children: ReactNode;
+  card: AppTheme['card'];
+}) {
+  return (
+    <View style={styles.section}>
+      <Text variant="labelMedium" style={styles.sectionTitle}>
+        {title.toUpperCase()}
+      </Text>
+      <View
+        style={[
+          styles.sectionBody,
+          { backgroundColor: card.background, borderRadius: card.radius },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function _InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <List.Item
+      title={label}
+      description={value}
+      titleStyle={styles.infoLabel}
+      descriptionStyle={styles.infoValue}
+      left={(props) => (
+        <View style={props.style}>
+          <AppIcon name={icon} color={Palette.primary} />
+        </View>
+      )}
+    />
+  );
+}
+
+function _Header({ profile }: { profile: ClientProfile }) {
+  return (
+    <ScreenHeaderGradient style={styles.header}>
+      <MemberAvatar name={profile.fullName} photoUrl={profile.photoUrl} radius={40} />
+      <Text variant="titleLarge" style={styles.name}>
+        {profile.fullName}
+      </Text>
+      <View style={styles.chip}>
+        <Text variant="labelLarge" style={styles.code}>
+          {profile.shortCode}
+        </Text>
+      </View>
+    </ScreenHeaderGradient>
+  );
+}
+
+function _LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (answer: LogoutAnswer) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
+        <Dialog.Icon icon={paperIcon('logout')} />
+        <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={() => onAnswer(true)}>
+            Se déconnecter
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
 
 export function ProfilePage() {
+  const state = useAuthState();
+  const controller = useAuthController();
+  const router = useRouter();
+  const isFocused = useIsFocused();
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const answerDialog = useRef<((answer: LogoutAnswer) => void) | null>(null);
+  const card = useAppTheme().card;
+  // Paper's dialog closes on Android's back action but not on Escape in a browser.
+  useEscapeKey(() => closeDialog(undefined), dialogVisible);
+
+  function closeDialog(answer: LogoutAnswer) {
+    setDialogVisible(false);
+    const resolve = answerDialog.current;
+    answerDialog.current = null;
+    resolve?.(answer);
+  }
+
+  async function _confirmLogout() {
+    if (answerDialog.current !== null) return;
+    const answer = await new Promise<LogoutAnswer>((resolve) => {
+      answerDialog.current = resolve;
+      setDialogVisible(true);
+    });
+    if (answer === true) await controller.logout();
+  }
+
+  if (state.kind !== 'signedIn') return <View style={styles.nothing} />;
+  const profile = state.profile;
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Profil</Text>
+      {isFocused && <StatusBar style="light" />}
+      <ScrollView contentContainerStyle={styles.list}>
+        <_Header profile={profile} />
+        <View style={styles.body}>
+          <_Section title="Mes informations" card={card}>
+            <_InfoTile
+              icon="badge_outlined"
+              label="Identifiant de connexion"
+              value={profile.shortCode}
+            />
+            {profile.telephone !== undefined && (
+              <_InfoTile icon="phone_outlined" label="Téléphone" value={profile.telephone} />
+            )}
+          </_Section>
+          {profile.agentName !== undefined && (
+            <_Section title="Mon agent" card={card}>
+              <_InfoTile
+                icon="support_agent_outlined"
+                label={profile.agentName}
+                value={profile.agentPhone ?? 'Téléphone non renseigné'}
+              />
+            </_Section>
+          )}
+          <_Section title="Sécurité" card={card}>
+            <List.Item
+              title="Changer mon mot de passe"
+              description="Vos autres appareils seront déconnectés"
+              titleStyle={styles.entryTitle}
+              descriptionStyle={styles.entryDescription}
+              left={(props) => (
+                <View style={props.style}>
+                  <AppIcon name="password_outlined" color={Palette.primary} />
+                </View>
+              )}
+              right={(props) => (
+                <View style={props.style}>
+                  <AppIcon name="chevron_right_rounded" color={GREY} />
+                </View>
+              )}
+              onPress={() => router.push(AppRoutes.voluntaryPasswordChange)}
+              accessibilityRole="button"
+            />
+          </_Section>
+          <Button
+            mode="outlined"
+            icon={paperIcon('logout')}
+            textColor={Palette.error}
+            style={styles.logout}
+            contentStyle={styles.logoutContent}
+            onPress={() => void _confirmLogout()}
+          >
+            Se déconnecter
+          </Button>
+        </View>
+      </ScrollView>
+      <_LogoutDialog visible={dialogVisible} onAnswer={closeDialog} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  nothing: { width: 0, height: 0 },
+  page: { flex: 1 },
+  list: { paddingBottom: 32 },
+  header: { alignItems: 'center', gap: 10 },
+  name: { color: Palette.white, fontWeight: '800', textAlign: 'center' },
+  chip: {
+    backgroundColor: withOpacity(Palette.white, 0.18),
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  code: { color: Palette.white, fontWeight: '700', letterSpacing: 1.5 },
+  body: { paddingHorizontal: 16, paddingTop: 24, gap: 24 },
+  section: { gap: 8 },
+  sectionTitle: { color: GREY, fontWeight: '700', letterSpacing: 1.2, paddingHorizontal: 4 },
+  sectionBody: {
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.black, 0.08),
+    overflow: 'hidden',
+  },
+  infoLabel: { color: GREY, fontSize: 13 },
+  infoValue: { fontWeight: '700', fontSize: 16, color: withOpacity(Palette.black, 0.87) },
+  entryTitle: { fontWeight: '600' },
+  entryDescription: { color: GREY },
+  logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },
+  logoutContent: { minHeight: 52 },
+  dialogTitle: { textAlign: 'center' },
 });

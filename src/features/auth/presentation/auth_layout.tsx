@@ -1,0 +1,44 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import logo from '../../../../assets/images/logo.jpg';
+
+export function Logo() {
+  return <Image source={logo} style={styles.logo} contentFit="contain" accessible={false} />;
+}
+
+// One centred column, at most 420 wide, that scrolls so the form stays usable with the
+// keyboard open.
+export function FormColumn({
+  children,
+  topInset = true,
+}: {
+  children: ReactNode;
+  topInset?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[
+        styles.scroll,
+        {
+          paddingTop: (topInset ? insets.top : 0) + 24,
+          paddingBottom: insets.bottom + 24,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+    >
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { height: 140, width: 140, alignSelf: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
+});

@@ -1,14 +1,598 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useQuery } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useIsFocused, useRouter } from 'expo-router';
+import { Fragment, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Dates } from '@/core/format/dates';
+import { Money } from '@/core/format/money';
+import { isApiException } from '@/core/network/api_exception';
+import { AppRoutes } from '@/core/router/app_routes';
+import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
+import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { FitText } from '@/core/widgets/fit_text';
+import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { Skeleton } from '@/core/widgets/skeleton';
+import { StateView } from '@/core/widgets/state_view';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
+
+import type { Credit, Repayment } from '../domain/credit';
+import { creditDetailProvider } from './credits_providers';
+import {
+  CreditProgressBar,
+  StatusPill,
+  creditStatusColor,
+  creditStatusLabel,
+  repaymentStatusColor,
+  repaymentStatusLabel,
+} from './widgets/credit_widgets';
+
+const GENERIC_ERROR = 'Une erreur est survenue.';
+const TRANSLUCENT_WHITE = withOpacity(Palette.white, 0.75);
+
+function useGrey(): string {
+  return useAppTheme().paper.colors.onSurfaceVariant;
+}
+
+function useBack(): () => void {
+  const router = useRouter();
+  return () => {
+    // Opened from a link, the detail has no list below it to go back to.
+    if (router.canGoBack()) router.back();
+    else router.navigate(AppRoutes.credits);
+  };
+}
 
 export function CreditDetailPage({ id }: { id: number }) {
+  const theme = useAppTheme();
+  const back = useBack();
+  const isFocused = useIsFocused();
+  const query = useQuery(creditDetailProvider(useMemberId(), id));
+  const [pulling, setPulling] = useState(false);
+  const title = `Crédit n° ${id}`;
+
+  const detail = query.data;
+  if (detail === undefined) {
+    return (
+      <SafeAreaView
+        edges={['top']}
+        style={[styles.page, { backgroundColor: theme.paper.colors.background }]}
+      >
+        <Appbar.Header
+          statusBarHeight={0}
+          elevated={false}
+          style={{ backgroundColor: theme.appBar.background }}
+        >
+          <Appbar.Action
+            icon={paperIcon('arrow_back')}
+            color={theme.appBar.foreground}
+            onPress={back}
+            accessibilityLabel="Retour"
+          />
+          <Appbar.Content
+            title={title}
+            color={theme.appBar.foreground}
+            titleStyle={styles.appTitle}
+          />
+        </Appbar.Header>
+        {query.error === null ? (
+          <_DetailSkeleton />
+        ) : (
+          <View style={styles.centre}>
+            <_DetailError error={query.error} onRetry={() => void query.refetch()} />
+          </View>
+        )}
+      </SafeAreaView>
+    );
+  }
+
+  const { credit, offline } = detail;
+  const { summary } = credit;
+  const refresh = async () => {
+    setPulling(true);
+    try {
+      await query.refetch();
+    } finally {
+      setPulling(false);
+    }
+  };
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">{`Crédit n° ${id}`}</Text>
+    <View style={[styles.page, { backgroundColor: theme.paper.colors.background }]}>
+      {isFocused && <StatusBar style="light" />}
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+        testID="credit-detail"
+      >
+        <_Header credit={credit} onBack={back} />
+        <View style={styles.content}>
+          {offline && (
+            <_Banner
+              color={StatusColors.neutral}
+              icon="cloud_off_outlined"
+              text="Hors ligne · derniers chiffres reçus"
+            />
+          )}
+          {!credit.isPaid && summary.overdueCount > 0 && (
+            <_Banner
+              color={StatusColors.late}
+              icon="warning_amber_rounded"
+              text={`${summary.overdueCount} échéance${summary.overdueCount >= 2 ? 's' : ''} en retard pour ${Money.format(summary.overdueAmount, credit.currency)}. Régularisez au plus vite pour limiter les pénalités.`}
+            />
+          )}
+          <_KeyFigures credit={credit} />
+          <_SectionTitle text="Conditions du crédit" />
+          <_Conditions credit={credit} />
+          <_SectionTitle text={`Échéancier (${credit.schedule.length})`} />
+          <_Schedule credit={credit} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
+// A screen's private parts are named function expressions: the hooks lint then knows them
+// for components despite the leading underscore.
+const _DetailError = function DetailError({
+  error,
+  onRetry,
+}: {
+  error: Error;
+  onRetry: () => void;
+}) {
+  const notFound = isApiException(error) && error.code === 'credit_not_found';
+  return (
+    <StateView
+      icon={notFound ? 'search_off_rounded' : 'wifi_off_rounded'}
+      title={notFound ? 'Crédit introuvable' : 'Impossible de charger ce crédit'}
+      message={isApiException(error) ? error.message : GENERIC_ERROR}
+      actionLabel="Réessayer"
+      onAction={onRetry}
+      color={StatusColors.late}
+    />
+  );
+};
+
+const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: () => void }) {
+  return (
+    <ScreenHeaderGradient style={styles.header}>
+      <View style={styles.headerRow}>
+        <IconButton
+          icon={paperIcon('arrow_back')}
+          iconColor={Palette.white}
+          onPress={onBack}
+          accessibilityLabel="Retour"
+          style={styles.backButton}
+        />
+        <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={1}>
+          {`Crédit n° ${credit.id}`}
+        </Text>
+        <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} onDark />
+      </View>
+      <View style={styles.headerFigures}>
+        <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
+          Reste à payer
+        </Text>
+        <FitText fontSize={34} style={styles.headerAmount} testID="header-remaining">
+          {Money.format(credit.summary.remaining, credit.currency)}
+        </FitText>
+        <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
+          {`sur ${Money.format(credit.amount, credit.currency)} accordés`}
+        </Text>
+      </View>
+      <CreditProgressBar summary={credit.summary} onDark />
+    </ScreenHeaderGradient>
+  );
+};
+
+const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
+  const { summary, currency } = credit;
+  const next = summary.nextDue;
+  return (
+    <View style={styles.figures}>
+      <View style={styles.figureRow}>
+        <_Figure
+          icon="payments_outlined"
+          label="Total payé"
+          value={Money.format(summary.totalPaid, currency)}
+          color={StatusColors.paid}
+        />
+        <_Figure
+          icon="gavel_rounded"
+          label="Pénalités dues"
+          value={Money.format(summary.penaltiesDue, currency)}
+          color={summary.penaltiesDue <= 0 ? StatusColors.neutral : StatusColors.late}
+        />
+      </View>
+      <View style={styles.figureRow}>
+        <_Figure
+          icon="event_outlined"
+          label="Prochaine échéance"
+          value={next === undefined ? '—' : Money.format(next.amount, currency)}
+          subLine={next === undefined ? 'Aucune' : `le ${Dates.short(next.date)}`}
+          color={next?.status === 'overdue' ? StatusColors.late : StatusColors.inProgress}
+        />
+        <_Figure
+          icon="schedule_rounded"
+          label="Échéances en retard"
+          value={String(summary.overdueCount)}
+          subLine={
+            summary.overdueCount !== 0
+              ? Money.format(summary.overdueAmount, currency)
+              : 'Aucune échéance'
+          }
+          color={summary.overdueCount <= 0 ? StatusColors.paid : StatusColors.late}
+        />
+      </View>
+    </View>
+  );
+};
+
+const _Figure = function Figure({
+  icon,
+  label,
+  value,
+  subLine,
+  color,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  subLine?: string;
+  color: string;
+}) {
+  const theme = useAppTheme();
+  const grey = useGrey();
+  return (
+    <View testID={`figure-${label}`} style={[styles.figure, { borderRadius: theme.card.radius }]}>
+      <View
+        testID="figure-icon"
+        style={[styles.figureIcon, { backgroundColor: withOpacity(color, 0.12) }]}
+      >
+        <AppIcon name={icon} size={20} color={color} />
+      </View>
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+        {label}
+      </Text>
+      <FitText fontSize={17} style={[styles.figureValue, { color: theme.paper.colors.onSurface }]}>
+        {value}
+      </FitText>
+      {/* A blank sub-line keeps every figure the same height. */}
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+        {subLine ?? ' '}
+      </Text>
+    </View>
+  );
+};
+
+const _Conditions = function Conditions({ credit }: { credit: Credit }) {
+  const grey = useGrey();
+  const rows: readonly [string, string][] = [
+    ['Montant accordé', Money.format(credit.amount, credit.currency)],
+    ["Taux d'intérêt", `${credit.interestRate.replaceAll('.', ',')} %`],
+    ['Méthode', credit.methodLabel],
+    ['Remboursement', `${credit.frequencyLabel} · ${credit.installments} échéances`],
+    ['Début', Dates.short(credit.startDate)],
+    ['Fin prévue', Dates.short(credit.endDate)],
+  ];
+  return (
+    <_Card padding={16}>
+      {rows.map(([label, value], index) => (
+        <Fragment key={label}>
+          {index > 0 && <View style={styles.rule} />}
+          <View style={styles.conditionRow}>
+            <Text variant="bodyMedium" style={{ color: grey }}>
+              {label}
+            </Text>
+            <Text variant="bodyMedium" selectable style={styles.conditionValue}>
+              {value}
+            </Text>
+          </View>
+        </Fragment>
+      ))}
+    </_Card>
+  );
+};
+
+const _SectionTitle = function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
+      {text}
+    </Text>
+  );
+};
+
+const _Card = function Card({ children, padding }: { children: ReactNode; padding: number }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.card, { borderRadius: theme.card.radius, padding }]}>{children}</View>
+  );
+};
+
+const _Banner = function Banner({
+  color,
+  icon,
+  text,
+}: {
+  color: string;
+  icon: IconName;
+  text: string;
+}) {
+  return (
+    <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <AppIcon name={icon} size={20} color={color} />
+      <Text variant="bodyMedium" style={[styles.bannerText, { color }]}>
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+const _DetailSkeleton = function DetailSkeleton() {
+  return (
+    <View style={styles.skeleton} testID="credit-detail-skeleton">
+      <Skeleton width={Infinity} height={180} radius={20} />
+      <View style={styles.figureRow}>
+        <Skeleton width={Infinity} height={96} radius={12} />
+        <Skeleton width={Infinity} height={96} radius={12} />
+      </View>
+      <Skeleton width={Infinity} height={220} radius={12} />
+    </View>
+  );
+};
+
+const CIRCLE = 36;
+const TILE_PADDING = 16;
+const TILE_GAP = 12;
+
+const _Schedule = function Schedule({ credit }: { credit: Credit }) {
+  const grey = useGrey();
+  if (credit.schedule.length === 0) {
+    return (
+      <_Card padding={16}>
+        <Text variant="bodyMedium" style={{ color: grey }}>
+          Échéancier non disponible.
+        </Text>
+      </_Card>
+    );
+  }
+  return (
+    <_Card padding={0}>
+      {credit.schedule.map((repayment, index) => (
+        <Fragment key={index}>
+          {index > 0 && (
+            <View testID="schedule-divider" style={[styles.rule, styles.tileDivider]} />
+          )}
+          <_RepaymentTile repayment={repayment} currency={credit.currency} />
+        </Fragment>
+      ))}
+    </_Card>
+  );
+};
+
+function repaymentDetailLine(repayment: Repayment, currency: string): string {
+  const parts: string[] = [];
+  const isPaid = repayment.status === 'paid';
+  if (isPaid && repayment.paidDate !== undefined) {
+    parts.push(`Payée le ${Dates.short(repayment.paidDate)}`);
+  }
+  if (!isPaid && repayment.paidTotal > 0) {
+    parts.push(`Payé ${Money.format(repayment.paidTotal, currency)}`);
+  }
+  if (!isPaid && repayment.remainingTotal > 0) {
+    parts.push(`Reste ${Money.format(repayment.remainingTotal, currency)}`);
+  }
+  if (repayment.daysLate > 0) parts.push(`${repayment.daysLate} j de retard`);
+  return parts.join(' · ');
+}
+
+const _RepaymentTile = function RepaymentTile({
+  repayment,
+  currency,
+}: {
+  repayment: Repayment;
+  currency: string;
+}) {
+  const sheets = useSheets();
+  const grey = useGrey();
+  const color = repaymentStatusColor(repayment.status);
+  const detailLine = repaymentDetailLine(repayment, currency);
+  return (
+    <TouchableRipple
+      onPress={() => void _showRepayment(sheets, repayment, currency)}
+      accessibilityRole="button"
+      testID={`repayment-${repayment.number}`}
+    >
+      <View style={styles.tile}>
+        <View
+          testID="repayment-circle"
+          style={[styles.circle, { backgroundColor: withOpacity(color, 0.14) }]}
+        >
+          {repayment.status === 'paid' ? (
+            <AppIcon name="check_rounded" size={20} color={color} />
+          ) : (
+            <Text variant="labelLarge" style={[styles.circleNumber, { color }]}>
+              {String(repayment.number)}
+            </Text>
+          )}
+        </View>
+        <View style={styles.tileColumn}>
+          <Text variant="bodyMedium" style={styles.tileTitle}>
+            {`Échéance ${repayment.number} · ${Dates.short(repayment.dueDate)}`}
+          </Text>
+          <StatusPill label={repaymentStatusLabel(repayment)} color={color} />
+          {detailLine !== '' && (
+            <Text variant="bodySmall" style={{ color: grey }}>
+              {detailLine}
+            </Text>
+          )}
+          {repayment.closedByManagement && (
+            <View style={styles.closed}>
+              <AppIcon name="verified_user_outlined" size={16} color={StatusColors.inProgress} />
+              <Text variant="bodySmall" style={styles.closedText}>
+                Clôturée par la gérance
+              </Text>
+            </View>
+          )}
+        </View>
+        <FitText fontSize={15} align="right" maxWidth={120} style={styles.tileAmountText}>
+          {Money.format(repayment.totalDue, currency)}
+        </FitText>
+      </View>
+    </TouchableRipple>
+  );
+};
+
+function repaymentSheetRows(repayment: Repayment, currency: string): [string, string][] {
+  const rows: [string, string][] = [['Date prévue', Dates.short(repayment.dueDate)]];
+  if (repayment.paidDate !== undefined) {
+    rows.push(['Date de paiement', Dates.short(repayment.paidDate)]);
+  }
+  rows.push(['Capital', Money.format(repayment.principal, currency)]);
+  rows.push(['Intérêt', Money.format(repayment.interest, currency)]);
+  if (repayment.penalty > 0) rows.push(['Pénalité', Money.format(repayment.penalty, currency)]);
+  rows.push(['Total dû', Money.format(repayment.totalDue, currency)]);
+  rows.push(['Déjà payé', Money.format(repayment.paidTotal, currency)]);
+  rows.push(['Reste à payer', Money.format(repayment.remainingTotal, currency)]);
+  if (repayment.daysLate > 0) {
+    rows.push(['Retard', `${repayment.daysLate} jour${repayment.daysLate >= 2 ? 's' : ''}`]);
+  }
+  return rows;
+}
+
+// The rows are worked out once, when the sheet opens: a reload of the screen behind it does
+// not change what the member is reading.
+function _showRepayment(sheets: SheetHost, repayment: Repayment, currency: string): Promise<void> {
+  const rows = repaymentSheetRows(repayment, currency);
+  return sheets.open(() => <_RepaymentSheet repayment={repayment} rows={rows} />);
+}
+
+const _RepaymentSheet = function RepaymentSheet({
+  repayment,
+  rows,
+}: {
+  repayment: Repayment;
+  rows: readonly [string, string][];
+}) {
+  const grey = useGrey();
+  return (
+    <SafeAreaView edges={['left', 'right']} style={styles.sheet} testID="repayment-sheet">
+      <View style={styles.sheetHead}>
+        <Text variant="titleLarge" role="heading" style={styles.sheetTitle}>
+          {`Échéance ${repayment.number}`}
+        </Text>
+        <StatusPill
+          label={repaymentStatusLabel(repayment)}
+          color={repaymentStatusColor(repayment.status)}
+        />
+      </View>
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.sheetRow}>
+          <Text variant="bodyMedium" style={{ color: grey }}>
+            {label}
+          </Text>
+          <Text variant="bodyMedium" style={styles.sheetValue}>
+            {value}
+          </Text>
+        </View>
+      ))}
+      {repayment.closedByManagement && (
+        <_Banner
+          color={StatusColors.inProgress}
+          icon="verified_user_outlined"
+          text="Cette échéance a été clôturée sur décision de la gérance."
+        />
+      )}
+    </SafeAreaView>
+  );
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  appTitle: { fontWeight: '800' },
+  centre: { flex: 1, justifyContent: 'center' },
+  scroll: { paddingBottom: 32 },
+  header: { gap: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  backButton: { margin: 0, marginLeft: -8 },
+  headerTitle: { flex: 1, color: Palette.white, fontWeight: '800' },
+  headerFigures: { gap: 2 },
+  headerAmount: { color: Palette.white, fontWeight: '800' },
+  content: { padding: 16, gap: 12 },
+  figures: { gap: 12 },
+  figureRow: { flexDirection: 'row', gap: 12 },
+  figure: {
+    flex: 1,
+    flexBasis: 0,
+    backgroundColor: Palette.white,
+    padding: 14,
+    gap: 4,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.black, 0.06),
+  },
+  figureIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  figureValue: { fontWeight: '800' },
+  sectionTitle: { fontWeight: '800', marginTop: 12 },
+  card: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.black, 0.06),
+    overflow: 'hidden',
+  },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: withOpacity(Palette.black, 0.12) },
+  conditionRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 16,
+    paddingVertical: 10,
+  },
+  conditionValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
+  bannerText: { flex: 1, fontWeight: '600' },
+  skeleton: { padding: 16, gap: 12 },
+  tileDivider: { marginLeft: TILE_PADDING + CIRCLE + TILE_GAP },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: TILE_GAP,
+    padding: TILE_PADDING,
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleNumber: { fontWeight: '800' },
+  tileColumn: { flex: 1, gap: 4 },
+  tileTitle: { fontWeight: '700' },
+  closed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  closedText: { color: StatusColors.inProgress },
+  tileAmountText: { fontWeight: '800' },
+  sheet: { gap: 4 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  sheetTitle: { flex: 1, fontWeight: '800' },
+  sheetRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 6,
+  },
+  sheetValue: { fontWeight: '700', textAlign: 'right', flexShrink: 1 },
 });

@@ -1,14 +1,218 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isApiException } from '@/core/network/api_exception';
+import { AppRoutes } from '@/core/router/app_routes';
+import { paperIcon } from '@/core/theme/icons';
+import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { Skeleton } from '@/core/widgets/skeleton';
+import { StateView } from '@/core/widgets/state_view';
+import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
+
+import type { CreditStatus } from '../domain/credit';
+import { creditsProvider } from './credits_providers';
+import { CreditCard } from './widgets/credit_card';
+
+const GENERIC_ERROR = 'Une erreur est survenue.';
+
+const EMPTY = {
+  active: {
+    icon: 'request_quote_outlined',
+    title: 'Aucun crédit en cours',
+    message: 'Pour demander un crédit, adressez-vous à votre agent ou à votre agence.',
+  },
+  paid: {
+    icon: 'task_alt_rounded',
+    title: 'Aucun crédit remboursé',
+    message: 'Vos crédits entièrement remboursés apparaîtront ici.',
+  },
+} as const;
 
 export function CreditsPage() {
+  const theme = useAppTheme();
+  const [status, setStatus] = useState<CreditStatus>('active');
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Mes crédits</Text>
-    </View>
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.page, { backgroundColor: theme.paper.colors.background }]}
+    >
+      <Appbar.Header
+        statusBarHeight={0}
+        elevated={false}
+        style={{ backgroundColor: theme.appBar.background }}
+      >
+        <Appbar.Content
+          title="Mes crédits"
+          color={theme.appBar.foreground}
+          titleStyle={styles.appTitle}
+        />
+      </Appbar.Header>
+      <View style={styles.segments}>
+        <SegmentedButtons<CreditStatus>
+          value={status}
+          onValueChange={setStatus}
+          theme={{
+            colors: {
+              secondaryContainer: Palette.secondary,
+              onSecondaryContainer: Palette.darkBrown,
+            },
+          }}
+          buttons={[
+            {
+              value: 'active',
+              label: 'En cours',
+              icon: paperIcon('timelapse_rounded'),
+              showSelectedCheck: false,
+              checkedColor: Palette.darkBrown,
+              testID: 'segment-active',
+            },
+            {
+              value: 'paid',
+              label: 'Remboursés',
+              icon: paperIcon('task_alt_rounded'),
+              showSelectedCheck: false,
+              checkedColor: Palette.darkBrown,
+              testID: 'segment-paid',
+            },
+          ]}
+        />
+      </View>
+      <_CreditList key={status} status={status} />
+    </SafeAreaView>
   );
 }
 
+// A screen's private parts are named function expressions: the hooks lint then knows them
+// for components despite the leading underscore.
+const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
+  const router = useRouter();
+  const query = useQuery(creditsProvider(useMemberId(), status));
+  const [pulling, setPulling] = useState(false);
+
+  const refresh = async () => {
+    setPulling(true);
+    try {
+      await query.refetch();
+    } finally {
+      setPulling(false);
+    }
+  };
+  const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />;
+
+  const list = query.data;
+  if (list === undefined) {
+    if (query.error === null) return <_CreditsSkeleton />;
+    const message = isApiException(query.error) ? query.error.message : GENERIC_ERROR;
+    return (
+      <_Scrollable refreshControl={refreshControl}>
+        <StateView
+          icon="wifi_off_rounded"
+          title="Impossible de charger vos crédits"
+          message={message}
+          actionLabel="Réessayer"
+          onAction={() => void query.refetch()}
+          color={StatusColors.late}
+        />
+      </_Scrollable>
+    );
+  }
+
+  if (list.credits.length === 0) {
+    const empty = EMPTY[status];
+    return (
+      <_Scrollable refreshControl={refreshControl}>
+        <StateView icon={empty.icon} title={empty.title} message={empty.message} />
+      </_Scrollable>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+      testID="credits-list"
+    >
+      {list.offline && <_OfflineNotice />}
+      {list.credits.map((credit) => (
+        <CreditCard
+          key={credit.id}
+          credit={credit}
+          onTap={() => router.push(AppRoutes.creditDetail(credit.id))}
+        />
+      ))}
+    </ScrollView>
+  );
+};
+
+const _OfflineNotice = function OfflineNotice() {
+  return (
+    <TintedNotice
+      color={StatusColors.neutral}
+      icon="cloud_off_outlined"
+      text="Hors ligne · derniers chiffres reçus"
+    />
+  );
+};
+
+const _CreditsSkeleton = function CreditsSkeleton() {
+  return (
+    <View style={styles.list} testID="credits-skeleton">
+      {[0, 1].map((index) => (
+        <View key={index} style={styles.skeletonCard}>
+          <View style={styles.skeletonTop}>
+            <Skeleton width={44} height={44} radius={12} />
+            <Skeleton width={140} height={18} radius={6} />
+          </View>
+          <Skeleton width={Infinity} height={36} radius={8} />
+          <Skeleton width={Infinity} height={8} radius={4} />
+        </View>
+      ))}
+    </View>
+  );
+};
+
+// The empty and error states scroll too, so that a pull still reloads them.
+const _Scrollable = function Scrollable({
+  children,
+  refreshControl,
+}: {
+  children: ReactNode;
+  refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
+}) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.scrollable}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      {children}
+    </ScrollView>
+  );
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  appTitle: { fontWeight: '800' },
+  segments: { paddingHorizontal: 16, paddingBottom: 8 },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  scrollable: { paddingTop: 48, paddingBottom: 32, flexGrow: 1 },
+  skeletonCard: {
+    backgroundColor: Palette.white,
+    borderRadius: 12,
+    padding: 16,
+    gap: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.black, 0.06),
+  },
+  skeletonTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -49,9 +49,23 @@ export interface DemoServer {
   faults: FaultSwitches;
   /** Ends every session of a member (any accepted form of the code); gives how many ended. */
   revokeTokensOf(code: string): number;
+  /**
+   * Every request received, in order of arrival, with the status it was answered with (0 while
+   * unanswered or when the connection was dropped). Tests may empty it.
+   */
+  requests: RequestRecord[];
   /** Back to the seed: passwords, sessions, sign-in attempts and faults. */
   reset(): void;
   close(): Promise<void>;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** Path and query as received, e.g. "/api/v1/client/transactions?page=1&per_page=10". */
+  url: string;
+  /** Whether the request carried a bearer token. */
+  hasToken: boolean;
+  status: number;
 }
 
 interface Answer {
@@ -604,6 +618,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.end(req.method === 'HEAD' ? undefined : photo);
       return;
     }
+    if (!file && isRead && path === '/favicon.ico') {
+      // Browsers ask for it on their own; an export without one should not fill the console.
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
     if (!file) {
       res.writeHead(isRead ? 404 : 405, {
         ...headers,
@@ -620,7 +640,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(req.method === 'HEAD' ? undefined : file.body);
   }
 
+  const requests: RequestRecord[] = [];
+
   const server = createServer((req, res) => {
+    const record: RequestRecord = {
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      hasToken: bearer(req.headers.authorization) !== null,
+      status: 0,
+    };
+    requests.push(record);
+    res.on('finish', () => {
+      record.status = res.statusCode;
+    });
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     const work =
@@ -659,6 +691,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     apiUrl: origin + API_BASE_PATH,
     port: address.port,
     faults: board,
+    requests,
     revokeTokensOf(code: string): number {
       const id = memberIdOf(code);
       return id === null ? 0 : api.revokeTokensOf(id);

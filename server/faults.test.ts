@@ -245,6 +245,26 @@ describe('fault switches over HTTP', () => {
   });
 });
 
+describe('request log', () => {
+  it('records each request with its token flag and final status, dropped ones as 0', async () => {
+    server.requests.length = 0;
+    server.faults.set('/me', { kind: 'drop' }, 1);
+    await call(server.origin, 'GET', '/me', { token }).catch(() => undefined);
+    await call(server.origin, 'GET', '/transactions?page=1&per_page=10', { token });
+    await call(server.origin, 'GET', '/accounts');
+    expect(server.requests).toEqual([
+      { method: 'GET', url: '/api/v1/client/me', hasToken: true, status: 0 },
+      {
+        method: 'GET',
+        url: '/api/v1/client/transactions?page=1&per_page=10',
+        hasToken: true,
+        status: 200,
+      },
+      { method: 'GET', url: '/api/v1/client/accounts', hasToken: false, status: 401 },
+    ]);
+  });
+});
+
 describe('answer delay', () => {
   it('delays every API answer', async () => {
     const slow = await startDemoServer({ answerDelayMs: 200 });
@@ -296,10 +316,11 @@ describe('the web export', () => {
     ['a nested route', '/credits/101', 200, /^text\/html/],
     ['a file', '/app.js', 200, /^text\/javascript/],
     ['a missing file', '/missing.js', 404, /^text\/plain/],
+    ['a favicon the export lacks', '/favicon.ico', 204, null],
   ])('answers %s (%s) with %i', async (_name, path, status, type) => {
     const response = await fetch(web.origin + path);
     expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toMatch(type);
+    if (type) expect(response.headers.get('content-type')).toMatch(type);
     expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
   });
 

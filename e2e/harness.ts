@@ -1,0 +1,163 @@
+/* Opens the web export, served by the demo API, in a real Chromium. */
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../server/demo_server';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = resolve(process.env.E2E_DIST ?? join(ROOT, 'dist'));
+export const SCREENSHOTS = join(__dirname, 'screenshots');
+
+export interface ConsoleEntry {
+  type: string;
+  text: string;
+  /** The script that wrote the message, when the browser tells. */
+  url: string;
+}
+
+export interface CspViolation {
+  directive: string;
+  blockedURI: string;
+  sourceFile: string;
+  sample: string;
+}
+
+export interface OpenAppOptions {
+  /** Fault switches on the demo server; on unless set to false. */
+  faults?: boolean;
+  /** Delays every API answer. */
+  answerDelayMs?: number;
+  /** The moment the seed's dates are placed around. */
+  now?: Date;
+}
+
+export interface AppHarness {
+  server: DemoServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Everything the page wrote to its console, in order. */
+  consoleMessages: ConsoleEntry[];
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** Content-Security-Policy violations reported by the page. */
+  cspViolations: CspViolation[];
+  /** The address of a path of the app, on the demo server. */
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** Chromium from CHROMIUM_PATH, else the first chromium or chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to nothing: ${configured}`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+declare global {
+  interface Window {
+    __reportCspViolation?: (violation: CspViolation) => void;
+  }
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`No web export in ${DIST}: run "npm run test:e2e", which builds it first.`);
+  }
+  const server = await startDemoServer({
+    port: 0,
+    staticDir: DIST,
+    faults: options.faults !== false,
+    answerDelayMs: options.answerDelayMs,
+    now: options.now,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+      // The same zone as the demo server, so its local dates mean the same day in the page.
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      serviceWorkers: 'block',
+    });
+    const consoleMessages: ConsoleEntry[] = [];
+    const pageErrors: string[] = [];
+    const cspViolations: CspViolation[] = [];
+    await context.exposeFunction('__reportCspViolation', (violation: CspViolation) => {
+      cspViolations.push(violation);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.__reportCspViolation?.({
+          directive: event.violatedDirective,
+          blockedURI: event.blockedURI,
+          sourceFile: event.sourceFile,
+          sample: event.sample,
+        });
+      });
+    });
+    const page = await context.newPage();
+    page.on('console', (message) =>
+      consoleMessages.push({
+        type: message.type(),
+        text: message.text(),
+        url: message.location().url,
+      }),
+    );
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+    const opened = browser;
+    return {
+      server,
+      browser: opened,
+      context,
+      page,
+      consoleMessages,
+      pageErrors,
+      cspViolations,
+      url: (path: string) => server.origin + path,
+      async close() {
+        await context.close().catch(() => undefined);
+        await opened.close().catch(() => undefined);
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await server.close();
+    throw error;
+  }
+}
+
+/** Saves a full-page picture under e2e/screenshots/ and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name.replace(/[^A-Za-z0-9_.-]+/g, '_')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,14 +1,272 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Text } from 'react-native-paper';
+
+import { Dates } from '@/core/format/dates';
+import { isApiException } from '@/core/network/api_exception';
+import { AppIcon } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { Skeleton } from '@/core/widgets/skeleton';
+import { StateView } from '@/core/widgets/state_view';
+import { TintedNotice } from '@/core/widgets/tinted_notice';
+
+import type { Transaction, TransactionPage } from '../domain/transaction';
+import { useRecentTransactions } from './history_providers';
+import { useShowTransactionDetail } from './widgets/transaction_detail_sheet';
+import { TILE_DIVIDER_INSET, TransactionTile } from './widgets/transaction_tile';
+
+export interface DayGroup {
+  readonly day: Date;
+  readonly transactions: readonly Transaction[];
+}
+
+// Keeps the page's order: nothing is sorted, so an unordered page can show a day twice.
+export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
+  const groups: { day: Date; transactions: Transaction[] }[] = [];
+  for (const transaction of transactions) {
+    const day = Dates._day(transaction.date);
+    const last = groups[groups.length - 1];
+    if (last !== undefined && last.day.getTime() === day.getTime()) {
+      last.transactions.push(transaction);
+    } else {
+      groups.push({ day, transactions: [transaction] });
+    }
+  }
+  return groups;
+}
 
 export function HistoryPage() {
+  const theme = useAppTheme();
+  const recent = useRecentTransactions();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await recent.refetch();
+    if (mounted.current) setRefreshing(false);
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Historique</Text>
+    <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
+      <StatusBar style="dark" />
+      <Appbar.Header style={{ backgroundColor: theme.appBar.background }} elevated={false}>
+        <Appbar.Content
+          title="Historique"
+          titleStyle={[styles.title, { color: theme.appBar.foreground }]}
+        />
+      </Appbar.Header>
+      <ScrollView
+        testID="history-scroll"
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[Palette.primary]}
+            tintColor={Palette.primary}
+          />
+        }
+      >
+        <_HistoryBody recent={recent} onReload={() => void recent.refetch()} />
+      </ScrollView>
     </View>
   );
 }
 
+export const _HistoryBody = function HistoryBody({
+  recent,
+  onReload,
+}: {
+  recent: UseQueryResult<TransactionPage>;
+  onReload: () => void;
+}) {
+  const showDetail = useShowTransactionDetail();
+  const page = recent.data;
+  if (page === undefined && recent.status !== 'error') return <_HistorySkeleton />;
+  if (page === undefined) {
+    return (
+      <_Scrollable>
+        <StateView
+          icon="wifi_off_rounded"
+          title="Impossible de charger l'historique"
+          message={isApiException(recent.error) ? recent.error.message : 'Une erreur est survenue.'}
+          actionLabel="Réessayer"
+          onAction={onReload}
+          color={Palette.error}
+        />
+      </_Scrollable>
+    );
+  }
+  if (page.data.length === 0) {
+    return (
+      <_Scrollable>
+        <StateView
+          icon="receipt_long_outlined"
+          title="Aucune opération"
+          message="Vos mises, dépôts et retraits apparaîtront ici."
+        />
+      </_Scrollable>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {page.offline && <_OfflineNotice />}
+      <_LimitNotice count={page.data.length} />
+      {groupByDay(page.data).map((group, i) => (
+        <_DayGroup
+          key={`${group.day.getTime()}-${i}`}
+          day={group.day}
+          transactions={group.transactions}
+          onTap={(transaction) => void showDetail(transaction)}
+        />
+      ))}
+      <View style={styles.gap} />
+      <_StatementNotice />
+    </View>
+  );
+};
+
+// The page scrolls itself, so a short state view can still be pulled down.
+export const _Scrollable = function Scrollable({ children }: { children: ReactNode }) {
+  return <View style={styles.scrollable}>{children}</View>;
+};
+
+export const _HistorySkeleton = function HistorySkeleton() {
+  return (
+    <View style={styles.list} testID="history-skeleton">
+      <Skeleton width={110} height={14} radius={7} />
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <View key={i} style={styles.skeletonRow}>
+          <Skeleton width={44} height={44} radius={12} />
+          <Skeleton width={Infinity} height={14} radius={7} />
+          <Skeleton width={80} height={14} radius={7} />
+        </View>
+      ))}
+    </View>
+  );
+};
+
+export const _OfflineNotice = function OfflineNotice() {
+  return (
+    <TintedNotice
+      color={Palette.blueGrey}
+      icon="cloud_off_outlined"
+      text="Hors ligne · dernières opérations reçues"
+    />
+  );
+};
+
+export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
+  return (
+    <Text variant="titleMedium" style={styles.limit}>
+      {count < 2 ? 'Votre dernière opération' : `Vos ${count} dernières opérations`}
+    </Text>
+  );
+};
+
+export const _DayGroup = function DayGroup({
+  day,
+  transactions,
+  onTap,
+}: {
+  day: Date;
+  transactions: readonly Transaction[];
+  onTap: (transaction: Transaction) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.group} testID="day-group">
+      <Text
+        variant="labelLarge"
+        style={[styles.dayHeader, { color: theme.paper.colors.onSurfaceVariant }]}
+      >
+        {Dates.dayHeader(day)}
+      </Text>
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: theme.card.background,
+            borderRadius: theme.card.radius + 4,
+            borderColor: theme.paper.colors.outlineVariant,
+          },
+        ]}
+      >
+        {transactions.map((transaction, i) => (
+          <Fragment key={transaction.id}>
+            {i > 0 && (
+              <Divider
+                testID="tile-divider"
+                style={{
+                  marginLeft: TILE_DIVIDER_INSET,
+                  backgroundColor: theme.paper.colors.outlineVariant,
+                }}
+              />
+            )}
+            <TransactionTile
+              transaction={transaction}
+              showDate={false}
+              onTap={() => onTap(transaction)}
+            />
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+};
+
+export const _StatementNotice = function StatementNotice() {
+  return (
+    <View style={[styles.statement, { backgroundColor: withOpacity(Palette.secondary, 0.12) }]}>
+      <View
+        style={[styles.statementIcon, { backgroundColor: withOpacity(Palette.secondary, 0.3) }]}
+      >
+        <AppIcon name="storefront_outlined" size={22} color={Palette.darkBrown} />
+      </View>
+      <View style={styles.statementText}>
+        <Text variant="bodyMedium" style={styles.statementTitle}>
+          Besoin de vos opérations plus anciennes ?
+        </Text>
+        <Text variant="bodySmall" style={{ color: Palette.darkBrown }}>
+          L'application affiche vos 10 dernières opérations. Pour un relevé complet, adressez-vous à
+          votre agence Zanobi.
+        </Text>
+      </View>
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  title: { fontWeight: '800' },
+  scrollContent: { flexGrow: 1, paddingBottom: 24 },
+  list: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  scrollable: { paddingTop: 40 },
+  skeletonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  limit: { fontWeight: '700' },
+  group: { gap: 8 },
+  dayHeader: { fontWeight: '700' },
+  card: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  gap: { height: 8 },
+  statement: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 16 },
+  statementIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statementText: { flex: 1, gap: 4 },
+  statementTitle: { fontWeight: '700', color: Palette.darkBrown },
 });

@@ -1,14 +1,374 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, Text } from 'react-native-paper';
+
+import { AppRoutes } from '@/core/router/app_routes';
+import { Dates } from '@/core/format/dates';
+import { isApiException } from '@/core/network/api_exception';
+import { AppIcon, paperIcon } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { MemberAvatar } from '@/core/widgets/member_avatar';
+import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { Skeleton } from '@/core/widgets/skeleton';
+import { StateView } from '@/core/widgets/state_view';
+import { TintedNotice } from '@/core/widgets/tinted_notice';
+import type { AccountsSnapshot } from '@/features/accounts/domain/account';
+import {
+  useAccounts,
+  useBalancesRevealed,
+  useBalancesRevealedController,
+} from '@/features/accounts/presentation/accounts_providers';
+import {
+  BalanceCarousel,
+  BalanceCarouselSkeleton,
+  HeaderCard,
+} from '@/features/accounts/presentation/widgets/balance_carousel';
+import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
+import { ClientProfile } from '@/features/auth/domain/client_profile';
+import { useAuthState } from '@/features/auth/presentation/auth_hooks';
+import { useRecentTransactions } from '@/features/history/presentation/history_providers';
+import { useShowTransactionDetail } from '@/features/history/presentation/widgets/transaction_detail_sheet';
+import {
+  TILE_DIVIDER_INSET,
+  TransactionTile,
+} from '@/features/history/presentation/widgets/transaction_tile';
+
+import { useShowAgentSheet } from './widgets/agent_sheet';
+import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
+
+type AccountsValue = UseQueryResult<AccountsSnapshot>;
+
+const HOME_RECENT_COUNT = 5;
+const GENERIC_FAILURE = 'Une erreur est survenue.';
+
+// Computed at each drawing of the header; nothing redraws it at 18:00.
+export function greeting(now: Date = new Date()): string {
+  return now.getHours() < 18 ? 'Bonjour' : 'Bonsoir';
+}
+
+const hasFailedWithoutData = (value: UseQueryResult<unknown>) =>
+  value.data === undefined && value.status === 'error';
 
 export function HomePage() {
+  const state = useAuthState();
+  // Only for a moment, while the router leaves the tab.
+  if (state.kind !== 'signedIn') return <View style={styles.fill} />;
+  return <SignedInHome profile={state.profile} />;
+}
+
+function SignedInHome({ profile }: { profile: ClientProfile }) {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const accounts = useAccounts();
+  const recent = useRecentTransactions();
+  const revealed = useBalancesRevealed();
+  const showAgentSheet = useShowAgentSheet();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // A failed reload shows nothing by itself: the holders keep what they had.
+  const refresh = async () => {
+    setRefreshing(true);
+    await Promise.all([accounts.refetch(), recent.refetch()]);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const actions: QuickAction[] = [
+    {
+      icon: 'receipt_long_outlined',
+      label: 'Historique',
+      onTap: () => router.navigate(AppRoutes.history),
+    },
+    {
+      icon: 'request_quote_outlined',
+      label: 'Crédits',
+      onTap: () => router.navigate(AppRoutes.credits),
+    },
+    {
+      icon: 'support_agent_outlined',
+      label: 'Mon agent',
+      onTap: () => void showAgentSheet(profile),
+    },
+    { icon: 'person_outline', label: 'Profil', onTap: () => router.navigate(AppRoutes.profile) },
+  ];
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Accueil</Text>
+    <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
+      <StatusBar style="light" />
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[Palette.primary]}
+            tintColor={Palette.primary}
+          />
+        }
+      >
+        <_Header profile={profile} accounts={accounts} revealed={revealed} />
+        <View style={styles.quickActions}>
+          <QuickActionsCard actions={actions} />
+        </View>
+        <_Body accounts={accounts} onSeeAll={() => router.navigate(AppRoutes.history)} />
+      </ScrollView>
     </View>
   );
 }
 
+export const _Header = function Header({
+  profile,
+  accounts,
+  revealed,
+}: {
+  profile: ClientProfile;
+  accounts: AccountsValue;
+  revealed: boolean;
+}) {
+  const balances = useBalancesRevealedController();
+  const showRevealSheet = useShowRevealBalancesSheet();
+  const snapshot = accounts.data;
+
+  const toggle = () => {
+    if (revealed) balances.hide();
+    else void showRevealSheet();
+  };
+
+  let balanceArea;
+  if (snapshot !== undefined) {
+    balanceArea = (
+      <BalanceCarousel
+        accounts={snapshot.accounts}
+        revealed={revealed}
+        balanceHidden={snapshot.balanceHidden}
+        onReveal={() => void showRevealSheet()}
+      />
+    );
+  } else if (accounts.status === 'error') {
+    balanceArea = (
+      <HeaderCard>
+        <View style={styles.headerError}>
+          <AppIcon name="cloud_off_outlined" size={32} color={withOpacity(Palette.white, 0.8)} />
+          <Text style={styles.headerErrorText}>Soldes indisponibles</Text>
+          <Button textColor={Palette.secondary} onPress={() => void accounts.refetch()}>
+            Réessayer
+          </Button>
+        </View>
+      </HeaderCard>
+    );
+  } else {
+    balanceArea = <BalanceCarouselSkeleton />;
+  }
+
+  return (
+    <ScreenHeaderGradient style={styles.header}>
+      <View style={styles.halo} pointerEvents="none" />
+      <View style={styles.headerRow}>
+        <MemberAvatar name={profile.fullName} photoUrl={profile.photoUrl} radius={24} />
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>{`${greeting()},`}</Text>
+          <Text numberOfLines={1} style={styles.name}>
+            {ClientProfile.greetingName(profile)}
+          </Text>
+        </View>
+        <IconButton
+          mode="contained-tonal"
+          icon={paperIcon(revealed ? 'visibility_outlined' : 'visibility_off_outlined')}
+          iconColor={Palette.white}
+          containerColor={withOpacity(Palette.white, 0.16)}
+          accessibilityLabel={revealed ? 'Masquer les soldes' : 'Afficher les soldes'}
+          onPress={toggle}
+          testID="eye-button"
+        />
+      </View>
+      {balanceArea}
+    </ScreenHeaderGradient>
+  );
+};
+
+export const _Body = function Body({
+  accounts,
+  onSeeAll,
+}: {
+  accounts: AccountsValue;
+  onSeeAll: () => void;
+}) {
+  const theme = useAppTheme();
+  const snapshot = accounts.data;
+  if (hasFailedWithoutData(accounts)) {
+    return (
+      <View style={styles.bodyError}>
+        <StateView
+          icon="wifi_off_rounded"
+          title="Impossible de charger vos comptes"
+          message={isApiException(accounts.error) ? accounts.error.message : GENERIC_FAILURE}
+          actionLabel="Réessayer"
+          onAction={() => void accounts.refetch()}
+          color={Palette.error}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.body}>
+      {snapshot?.offline === true && <_OfflineBanner fetchedAt={snapshot.fetchedAt} />}
+      {snapshot?.balanceHidden === true && <_AgencyNotice />}
+      <View style={styles.sectionRow}>
+        <Text variant="titleMedium" style={styles.sectionTitle}>
+          Dernières opérations
+        </Text>
+        <Button onPress={onSeeAll}>Tout voir</Button>
+      </View>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: theme.card.background,
+            borderRadius: theme.card.radius + 4,
+            borderColor: theme.paper.colors.outlineVariant,
+          },
+        ]}
+      >
+        <_RecentTransactions />
+      </View>
+    </View>
+  );
+};
+
+export const _OfflineBanner = function OfflineBanner({ fetchedAt }: { fetchedAt: Date }) {
+  return (
+    <TintedNotice
+      color={Palette.blueGrey}
+      icon="cloud_off_outlined"
+      text={`Hors ligne · soldes reçus ${Dates.relative(fetchedAt)}`}
+    />
+  );
+};
+
+export const _AgencyNotice = function AgencyNotice() {
+  return (
+    <TintedNotice
+      color={Palette.secondary}
+      icon="lock_outline"
+      iconColor={Palette.primary}
+      textColor={Palette.darkBrown}
+      tint={withOpacity(Palette.secondary, 0.16)}
+      text="L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus."
+    />
+  );
+};
+
+export const _RecentTransactions = function RecentTransactions() {
+  const recent = useRecentTransactions();
+  const showDetail = useShowTransactionDetail();
+  const theme = useAppTheme();
+  const page = recent.data;
+
+  if (page === undefined && recent.status !== 'error') {
+    return (
+      <View testID="recent-skeleton">
+        {[0, 1, 2].map((i) => (
+          <View key={i} style={styles.skeletonRow}>
+            <Skeleton width={44} height={44} radius={12} />
+            <Skeleton width={Infinity} height={14} radius={7} />
+            <Skeleton width={72} height={14} radius={7} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  if (page === undefined) {
+    return (
+      <View style={styles.boxState}>
+        <StateView
+          icon="cloud_off_outlined"
+          title="Opérations indisponibles"
+          message="Vérifiez votre connexion puis réessayez."
+          actionLabel="Réessayer"
+          onAction={() => void recent.refetch()}
+          color={Palette.error}
+        />
+      </View>
+    );
+  }
+  if (page.data.length === 0) {
+    return (
+      <View style={styles.boxState}>
+        <StateView
+          icon="receipt_long_outlined"
+          title="Aucune opération pour le moment"
+          message="Vos mises, dépôts et retraits apparaîtront ici."
+        />
+      </View>
+    );
+  }
+  return (
+    <View>
+      {page.data.slice(0, HOME_RECENT_COUNT).map((transaction, i) => (
+        <Fragment key={transaction.id}>
+          {i > 0 && (
+            <Divider
+              testID="tile-divider"
+              style={{
+                marginLeft: TILE_DIVIDER_INSET,
+                backgroundColor: theme.paper.colors.outlineVariant,
+              }}
+            />
+          )}
+          <TransactionTile
+            transaction={transaction}
+            showDate
+            onTap={() => void showDetail(transaction)}
+          />
+        </Fragment>
+      ))}
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 24 },
+  header: { paddingBottom: 56, gap: 18 },
+  halo: {
+    position: 'absolute',
+    top: -70,
+    right: -60,
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    backgroundColor: withOpacity(Palette.secondary, 0.12),
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1, minWidth: 0 },
+  hello: { color: withOpacity(Palette.white, 0.72), fontSize: 14 },
+  name: { color: Palette.white, fontSize: 22, fontWeight: '800' },
+  headerError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: 16 },
+  quickActions: { marginTop: -36, paddingHorizontal: 16, zIndex: 1, elevation: 4 },
+  body: { paddingHorizontal: 16, paddingTop: 16, gap: 12, alignSelf: 'stretch' },
+  bodyError: { paddingTop: 32 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  sectionTitle: { flex: 1, fontWeight: '800' },
+  box: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  boxState: { paddingVertical: 24 },
+  skeletonRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });

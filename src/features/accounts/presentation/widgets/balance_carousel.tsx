@@ -1,0 +1,339 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { Dates } from '@/core/format/dates';
+import { Money } from '@/core/format/money';
+import { AppIcon } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { Skeleton } from '@/core/widgets/skeleton';
+
+import { Account } from '../../domain/account';
+
+export const HEADER_CARD_HEIGHT = 184;
+const ANIMATION_MS = 250;
+// Space between two cards while a swipe shows both.
+const PAGE_GAP = 12;
+const HEADLINE_SIZE = 30;
+
+const translucent = (opacity: number) => withOpacity(Palette.white, opacity);
+
+export function HeaderCard({ children }: { children: ReactNode }) {
+  return <View style={styles.headerCard}>{children}</View>;
+}
+
+export function BalanceCarouselSkeleton() {
+  const tone = translucent(0.18);
+  return (
+    <HeaderCard>
+      <View testID="balance-carousel-skeleton" style={styles.skeleton}>
+        <View style={styles.topRow}>
+          <Skeleton width={40} height={40} radius={12} color={tone} />
+          <Skeleton width={140} height={16} radius={8} color={tone} />
+        </View>
+        <View style={styles.skeletonBottom}>
+          <Skeleton width={110} height={12} radius={6} color={tone} />
+          <Skeleton width={220} height={30} radius={8} color={tone} />
+        </View>
+      </View>
+    </HeaderCard>
+  );
+}
+
+export function CurrencyChip({ currency }: { currency: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{currency}</Text>
+    </View>
+  );
+}
+
+export function BalanceCarousel({
+  accounts,
+  revealed,
+  onReveal,
+  balanceHidden,
+}: {
+  accounts: readonly Account[];
+  revealed: boolean;
+  onReveal: () => void;
+  balanceHidden: boolean;
+}) {
+  const [width, setWidth] = useState(0);
+  const [_page, setPage] = useState(0);
+
+  if (accounts.length === 0) {
+    return (
+      <HeaderCard>
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>
+            {'Aucun compte ouvert pour le moment.\nAdressez-vous à votre agence.'}
+          </Text>
+        </View>
+      </HeaderCard>
+    );
+  }
+
+  const pageWidth = width + PAGE_GAP;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // The page in view changes as soon as a swipe passes the halfway point; on the web the
+  // snapping scroll reports its offset through the same events.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= PAGE_GAP) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    setPage(Math.min(Math.max(index, 0), accounts.length - 1));
+  };
+  const page = Math.min(_page, accounts.length - 1);
+
+  return (
+    <View>
+      <View style={styles.viewport} onLayout={onLayout}>
+        {width > 0 && (
+          <FlatList
+            horizontal
+            pagingEnabled
+            data={accounts}
+            keyExtractor={(account) => String(account.id)}
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            style={{ width: pageWidth, marginRight: -PAGE_GAP }}
+            getItemLayout={(_, index) => ({
+              length: pageWidth,
+              offset: pageWidth * index,
+              index,
+            })}
+            renderItem={({ item }) => (
+              <View style={{ width: pageWidth, paddingRight: PAGE_GAP }}>
+                <_BalanceCard
+                  account={item}
+                  revealed={revealed}
+                  balanceHidden={balanceHidden}
+                  onReveal={onReveal}
+                />
+              </View>
+            )}
+            testID="balance-carousel"
+          />
+        )}
+      </View>
+      {accounts.length >= 2 && <_Dots count={accounts.length} index={page} />}
+    </View>
+  );
+}
+
+type AmountForm = 'unavailable' | 'shown' | 'masked';
+
+function formOf(account: Account, revealed: boolean, balanceHidden: boolean): AmountForm {
+  if (account.balanceCents === undefined || balanceHidden) return 'unavailable';
+  return revealed ? 'shown' : 'masked';
+}
+
+export const _BalanceCard = function BalanceCard({
+  account,
+  revealed,
+  balanceHidden,
+  onReveal,
+}: {
+  account: Account;
+  revealed: boolean;
+  balanceHidden: boolean;
+  onReveal: () => void;
+}) {
+  const form = formOf(account, revealed, balanceHidden);
+  const updated =
+    account.updatedAt === undefined ? undefined : `Mis à jour ${Dates.relative(account.updatedAt)}`;
+  return (
+    <HeaderCard>
+      <View style={styles.card} testID={`balance-card-${account.id}`}>
+        <View style={styles.topRow}>
+          <View style={styles.iconTile}>
+            <AppIcon
+              name={
+                Account.isSavings(account) ? 'savings_outlined' : 'account_balance_wallet_outlined'
+              }
+              size={22}
+              color={Palette.secondary}
+            />
+          </View>
+          <Text numberOfLines={1} style={styles.typeLabel}>
+            {account.typeLabel}
+          </Text>
+          <CurrencyChip currency={account.currency} />
+        </View>
+        <View style={styles.flexSpace} />
+        <Text style={styles.caption}>Solde disponible</Text>
+        <CrossFade key={form}>
+          {form === 'unavailable' && (
+            <View style={styles.unavailable}>
+              <AppIcon name="lock_outline" size={20} color={Palette.white} />
+              <Text numberOfLines={1} style={styles.unavailableText}>
+                Solde non disponible
+              </Text>
+            </View>
+          )}
+          {form === 'shown' && (
+            <FittedHeadline text={Money.format(account.balanceCents ?? 0, account.currency)} />
+          )}
+          {form === 'masked' && (
+            <TouchableRipple
+              onPress={onReveal}
+              accessibilityRole="button"
+              accessibilityLabel="Afficher les soldes"
+              borderless
+              rippleColor={translucent(0.2)}
+              style={styles.maskedTap}
+            >
+              <View style={styles.masked}>
+                <FittedHeadline text={Money.masked(account.currency)} />
+                <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
+              </View>
+            </TouchableRipple>
+          )}
+        </CrossFade>
+        {form === 'masked' ? (
+          <Text numberOfLines={1} style={styles.footer}>
+            Touchez le montant pour afficher votre solde
+          </Text>
+        ) : (
+          updated !== undefined && (
+            <Text numberOfLines={1} style={styles.footer}>
+              {updated}
+            </Text>
+          )
+        )}
+      </View>
+    </HeaderCard>
+  );
+};
+
+// A large amount is drawn smaller as a whole, never wrapped or cut. Android scales the text
+// itself; elsewhere the size follows the room the line has.
+function FittedHeadline({ text }: { text: string }) {
+  const [room, setRoom] = useState(0);
+  const fitted = room > 0 ? Math.min(HEADLINE_SIZE, room / (text.length * 0.62)) : HEADLINE_SIZE;
+  return (
+    <View style={styles.headlineRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.4}
+        style={[styles.headline, { fontSize: fitted, lineHeight: fitted * 1.25 }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+// Each form of the amount fades in over the one before.
+function CrossFade({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+export const _Dots = function Dots({ count, index }: { count: number; index: number }) {
+  return (
+    <View style={styles.dots} testID="balance-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === index} />
+      ))}
+    </View>
+  );
+};
+
+function Dot({ active }: { active: boolean }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const move = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      testID={active ? 'balance-dot-active' : 'balance-dot'}
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [6, 22] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [translucent(0.4), Palette.secondary],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  headerCard: {
+    height: HEADER_CARD_HEIGHT,
+    alignSelf: 'stretch',
+    borderRadius: 20,
+    backgroundColor: translucent(0.12),
+    borderWidth: 1,
+    borderColor: translucent(0.14),
+    overflow: 'hidden',
+  },
+  viewport: { height: HEADER_CARD_HEIGHT, alignSelf: 'stretch' },
+  card: { flex: 1, padding: 18 },
+  skeleton: { flex: 1, padding: 18, justifyContent: 'space-between' },
+  skeletonBottom: { gap: 10 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: translucent(0.14),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  typeLabel: { flex: 1, color: Palette.white, fontWeight: '600', fontSize: 15 },
+  chip: {
+    backgroundColor: Palette.secondary,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipText: { color: Palette.darkBrown, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
+  flexSpace: { flex: 1 },
+  caption: { color: translucent(0.72), fontSize: 13, marginBottom: 2 },
+  headlineRoom: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
+  headline: { color: Palette.white, fontWeight: '800' },
+  masked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  maskedTap: { borderRadius: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 38 },
+  unavailableText: { color: Palette.white, fontWeight: '700', fontSize: 18, flexShrink: 1 },
+  footer: { color: translucent(0.72), fontSize: 12, marginTop: 4 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  emptyText: { color: translucent(0.8), textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
+  dot: { height: 6, borderRadius: 3 },
+});

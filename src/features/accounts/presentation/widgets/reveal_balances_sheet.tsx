@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { isApiException } from '@/core/network/api_exception';
+import { AppIcon } from '@/core/theme/icons';
+import { Palette } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
+import { FilledButton } from '@/core/widgets/filled_button';
+import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+
+import { useBalancesRevealedController } from '../accounts_providers';
+
+// Completes when the sheet closes: by itself after a confirmed password, or dismissed.
+export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
+  return sheets.open((close) => <_RevealBalancesSheet close={close} />);
+}
+
+export function useShowRevealBalancesSheet(): () => Promise<void> {
+  const sheets = useSheets();
+  return useCallback(() => showRevealBalancesSheet(sheets), [sheets]);
+}
+
+export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
+  const balances = useBalancesRevealedController();
+  const grey = useAppTheme().paper.colors.onSurfaceVariant;
+  const [password, setPassword] = useState('');
+  const [_obscure, setObscure] = useState(true);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  // A second tap lands before the busy state is drawn; the ref sees it at once.
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    if (password.length === 0) {
+      setError('Saisissez votre mot de passe.');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await balances.reveal(password);
+      if (shown.current) close();
+    } catch (error) {
+      if (isApiException(error) && shown.current) {
+        setPassword('');
+        setError(error.fieldErrors.password ?? error.message);
+      }
+      // Any other failure leaves the sheet as it was, with nothing to say.
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.centre}>
+        <AppIcon name="lock_outline" size={36} color={Palette.primary} />
+      </View>
+      <Text variant="titleLarge" style={styles.title}>
+        Afficher mes soldes
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: grey }]}>
+        Pour votre sécurité, confirmez votre mot de passe.
+      </Text>
+      <AppTextField
+        label="Mot de passe"
+        leadingIcon="lock_outline"
+        trailing={<VisibilityToggle obscured={_obscure} onToggle={() => setObscure((o) => !o)} />}
+        value={password}
+        onChangeText={setPassword}
+        error={_error}
+        errorLines={2}
+        secureTextEntry={_obscure}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        autoComplete="off"
+        returnKeyType="done"
+        onSubmitEditing={() => void _submit()}
+        disabled={_busy}
+      />
+      <FilledButton label="Afficher" onPress={() => void _submit()} busy={_busy} />
+      <Text variant="bodySmall" style={[styles.centred, { color: grey }]}>
+        Les soldes se masquent d'eux-mêmes quand vous quittez l'application.
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12, paddingBottom: 8 },
+  centre: { alignItems: 'center' },
+  title: { textAlign: 'center', fontWeight: '800' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,171 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { Dates } from '@/core/format/dates';
+import { Money } from '@/core/format/money';
+import { AppIcon } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import {
+  accountsProvider,
+  useBalancesRevealed,
+} from '@/features/accounts/presentation/accounts_providers';
+import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
+
+import type { Transaction } from '../../domain/transaction';
+import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_tile';
+
+// Completes when the member closes the sheet.
+export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
+  return sheets.open(() => <_TransactionDetail transaction={transaction} />);
+}
+
+export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
+  const sheets = useSheets();
+  return useCallback((transaction) => showTransactionDetail(sheets, transaction), [sheets]);
+}
+
+// Reads the held accounts without asking for them: the sheet only names an account that is
+// already loaded.
+function useHeldAccounts() {
+  return useQuery({ ...accountsProvider(useMemberId()), enabled: false }).data;
+}
+
+export const _TransactionDetail = function TransactionDetail({
+  transaction,
+}: {
+  transaction: Transaction;
+}) {
+  const theme = useAppTheme();
+  const grey = theme.paper.colors.onSurfaceVariant;
+  const revealed = useBalancesRevealed();
+  const snapshot = useHeldAccounts();
+  const showRevealSheet = useShowRevealBalancesSheet();
+  const { color, sense } = DIRECTION_STYLES[transaction.direction];
+  const account =
+    transaction.accountId === undefined
+      ? undefined
+      : snapshot?.accounts.find((a) => a.id === transaction.accountId);
+
+  let balanceAfter: ReactNode;
+  if (transaction.balanceAfter === undefined) {
+    balanceAfter = <Text style={{ color: grey }}>Non disponible</Text>;
+  } else if (revealed) {
+    balanceAfter = (
+      <Text style={styles.strong}>
+        {Money.format(transaction.balanceAfter, transaction.currency)}
+      </Text>
+    );
+  } else {
+    balanceAfter = (
+      <TouchableRipple
+        onPress={() => void showRevealSheet()}
+        accessibilityRole="button"
+        accessibilityLabel="Afficher le solde"
+        borderless
+        style={styles.maskedTap}
+      >
+        <View style={styles.masked}>
+          <Text style={styles.strong}>{Money.masked(transaction.currency)}</Text>
+          <AppIcon name="lock_outline" size={16} color={Palette.primary} />
+        </View>
+      </TouchableRipple>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="transaction-detail">
+      <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <AppIcon name={transactionIcon(transaction)} size={30} color={color} />
+      </View>
+      <Text variant="titleMedium" style={styles.label}>
+        {transaction.label}
+      </Text>
+      <Text
+        variant="headlineMedium"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+        style={[styles.amount, { color }]}
+      >
+        {signedAmount(transaction)}
+      </Text>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: theme.paper.colors.surface, borderRadius: theme.card.radius },
+        ]}
+      >
+        <_Row
+          label="Date"
+          value={
+            <Text>{`${Dates.short(transaction.date)} à ${Dates.time(transaction.date)}`}</Text>
+          }
+        />
+        {account !== undefined && (
+          <_Row
+            label="Compte"
+            value={<Text>{`${account.typeLabel} · ${account.currency}`}</Text>}
+          />
+        )}
+        <_Row label="Sens" value={<Text>{sense}</Text>} />
+        <_Row label="Solde après" value={balanceAfter} />
+        {transaction.description !== undefined && (
+          <_Row label="Note" value={<Text>{transaction.description}</Text>} ruled={false} />
+        )}
+      </View>
+      <Text variant="bodySmall" style={{ color: theme.paper.colors.outline }}>
+        {`Référence n° ${transaction.id}`}
+      </Text>
+    </ScrollView>
+  );
+};
+
+export const _Row = function Row({
+  label,
+  value,
+  ruled = true,
+}: {
+  label: string;
+  value: ReactNode;
+  ruled?: boolean;
+}) {
+  const theme = useAppTheme().paper.colors;
+  return (
+    <View
+      style={[
+        styles.row,
+        ruled && { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: theme.outlineVariant },
+      ]}
+    >
+      <Text variant="bodyMedium" style={[styles.rowLabel, { color: theme.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <View style={styles.rowValue}>{value}</View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 8, paddingBottom: 8 },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontWeight: '700', textAlign: 'center' },
+  amount: { fontWeight: '800', alignSelf: 'stretch', textAlign: 'center' },
+  card: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 4, marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
+  rowLabel: { width: 100 },
+  rowValue: { flex: 1, alignItems: 'flex-end' },
+  strong: { fontWeight: '700' },
+  masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  maskedTap: { borderRadius: 8 },
+});

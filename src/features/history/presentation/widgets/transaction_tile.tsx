@@ -1,0 +1,125 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { Dates } from '@/core/format/dates';
+import { Money } from '@/core/format/money';
+import { AppIcon, type IconName } from '@/core/theme/icons';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/theme_context';
+
+import type { Transaction, TransactionDirection } from '../../domain/transaction';
+
+export interface DirectionStyle {
+  readonly color: string;
+  /** The `credit` argument of `Money.signed`: a mark for money in or out, none otherwise. */
+  readonly credit: boolean | undefined;
+  readonly sense: string;
+}
+
+export const DIRECTION_STYLES: Readonly<Record<TransactionDirection, DirectionStyle>> = {
+  credit: { color: Palette.tertiary, credit: true, sense: 'Entrée' },
+  debit: { color: Palette.error, credit: false, sense: 'Sortie' },
+  unknown: { color: Palette.primary, credit: undefined, sense: '\u2014' },
+};
+
+// Only the first keyword must open the type; the others may stand anywhere. The order
+// decides when a type holds several keywords.
+const KEYWORD_ICONS: readonly [(type: string) => boolean, IconName][] = [
+  [(t) => t.startsWith('mise_quotidienne'), 'savings_outlined'],
+  [(t) => t.includes('remboursement'), 'request_quote_outlined'],
+  [(t) => t.includes('octroi'), 'handshake_outlined'],
+  [(t) => t.includes('penalite'), 'warning_amber_rounded'],
+  [(t) => t.includes('frais'), 'receipt_outlined'],
+  [(t) => t.includes('commission'), 'receipt_outlined'],
+  [(t) => t.includes('transfert'), 'swap_horiz_rounded'],
+  [(t) => t.includes('virement'), 'swap_horiz_rounded'],
+  [(t) => t.includes('conversion'), 'currency_exchange_rounded'],
+  [(t) => t.includes('paie'), 'work_outline'],
+  [(t) => t.includes('compte_terme'), 'lock_clock_outlined'],
+  [(t) => t.includes('retrait'), 'north_east_rounded'],
+  [(t) => t.includes('depot'), 'south_west_rounded'],
+  [(t) => t.includes('dépôt'), 'south_west_rounded'],
+];
+
+const DIRECTION_ICONS: Readonly<Record<TransactionDirection, IconName>> = {
+  unknown: 'sync_alt_rounded',
+  debit: 'north_east_rounded',
+  credit: 'south_west_rounded',
+};
+
+export function transactionIcon(transaction: Pick<Transaction, 'type' | 'direction'>): IconName {
+  const type = transaction.type.toLowerCase();
+  const match = KEYWORD_ICONS.find(([test]) => test(type));
+  return match ? match[1] : DIRECTION_ICONS[transaction.direction];
+}
+
+export function signedAmount(transaction: Transaction): string {
+  return Money.signed(
+    transaction.amount,
+    transaction.currency,
+    DIRECTION_STYLES[transaction.direction].credit,
+  );
+}
+
+export function TransactionTile({
+  transaction,
+  onTap,
+  showDate,
+}: {
+  transaction: Transaction;
+  onTap: () => void;
+  showDate: boolean;
+}) {
+  const theme = useAppTheme();
+  const { color } = DIRECTION_STYLES[transaction.direction];
+  const when = showDate
+    ? `${Dates.short(transaction.date)} · ${Dates.time(transaction.date)}`
+    : Dates.time(transaction.date);
+  return (
+    <TouchableRipple onPress={onTap} accessibilityRole="button" testID="transaction-tile">
+      <View style={styles.row}>
+        <View style={[styles.icon, { backgroundColor: withOpacity(color, 0.12) }]}>
+          <AppIcon name={transactionIcon(transaction)} size={22} color={color} />
+        </View>
+        <View style={styles.middle}>
+          <Text variant="bodyLarge" numberOfLines={1} style={styles.label}>
+            {transaction.label}
+          </Text>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={{ color: theme.paper.colors.onSurfaceVariant }}
+          >
+            {when}
+          </Text>
+        </View>
+        <Text
+          variant="titleSmall"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          style={[styles.amount, { color }]}
+        >
+          {signedAmount(transaction)}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// The divider between two tiles starts past the icon column.
+export const TILE_DIVIDER_INSET = 16 + 44 + 12;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  label: { fontWeight: '700' },
+  amount: { fontWeight: '800', textAlign: 'right', flexShrink: 0, maxWidth: '55%' },
+});

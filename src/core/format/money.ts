@@ -50,9 +50,11 @@ export const Money = {
     const pieces = trimmed.replace('-', '').split('.');
     const whole = readInteger(pieces[0]);
     const fraction = pieces.length < 2 ? 0 : readInteger(`${pieces[1]}00`.slice(0, 2));
-    const cents = whole * 100 + fraction;
     // "-0" is zero cents, not the float -0.
-    return negative ? -(whole * 100) - fraction + 0 : cents;
+    const cents = negative ? -(whole * 100) - fraction + 0 : whole * 100 + fraction;
+    // Past 2^53 a count of cents is no longer exact, and a long run of digits reads as
+    // Infinity: such an amount is as unreadable as letters.
+    return Number.isSafeInteger(cents) ? cents : 0;
   },
 };
 

@@ -1,0 +1,646 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+import { call, signIn } from '../../../../server/test_client';
+import { createAppContainer } from '@/app_container';
+import { override } from '@/core/container';
+import { DecodeError } from '@/core/json/json_reader';
+import { apiOriginProvider } from '@/core/network/api_client_provider';
+import { ApiException } from '@/core/network/api_exception';
+import { MemoryStore } from '@/core/storage/memory_store';
+import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+
+import { authRepositoryProvider } from '../data/auth_repository';
+import type { AuthState } from '../domain/auth_state';
+import { authControllerProvider, type AuthController } from './auth_controller';
+
+const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
+const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const PROVISIONAL_EXPIRED =
+  'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.';
+const SESSION_KEYS = ['auth_token', 'auth_profile', 'auth_must_change_password'];
+const DEVICE_ID = '0123456789ab';
+
+let server: DemoServer;
+
+class SlowStore extends MemoryStore {
+  override async deleteItem(key: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    return super.deleteItem(key);
+  }
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, faults: true });
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+interface App {
+  store: MemoryStore;
+  controller: AuthController;
+  before: Map<string, string>;
+}
+
+function settled(controller: AuthController): Promise<AuthState> {
+  return new Promise((resolve) => {
+    const check = (state: AuthState) => {
+      if (state.kind === 'loading') return false;
+      resolve(state);
+      return true;
+    };
+    if (check(controller.state)) return;
+    const stop = controller.store.subscribe((state) => {
+      if (check(state)) stop();
+    });
+  });
+}
+
+async function launch(entries: Record<string, string>, origin = server.origin): Promise<App> {
+  const store = new MemoryStore({
+    device_id: DEVICE_ID,
+    cache_accounts: '{"data":[]}',
+    ...entries,
+  });
+  const before = new Map(store.entries);
+  const container = createAppContainer([
+    override(keyValueStoreProvider, () => store),
+    override(apiOriginProvider, () => origin),
+  ]);
+  const controller = container.read(authControllerProvider);
+  await settled(controller);
+  return { store, controller, before };
+}
+
+async function profileJson(token: string): Promise<Record<string, unknown>> {
+  const reply = await call(server.origin, 'GET', '/me', { token });
+  return (reply.json as { data: Record<string, unknown> }).data;
+}
+
+// A stored session as the app leaves it after a sign-in.
+async function storedSession(code: string, password: string, mustChange: boolean) {
+  const token = await signIn(server.origin, code, password);
+  const profile = mustChange
+    ? {
+        id: Number(code.slice(2)),
+        short_code: code,
+        full_name: 'Patrick Ilunga',
+        prenom: 'Patrick',
+      }
+    : await profileJson(token);
+  return {
+    auth_token: token,
+    auth_profile: JSON.stringify(profile),
+    auth_must_change_password: mustChange ? 'true' : 'false',
+  };
+}
+
+const marie = () => storedSession('ZN000258', 'Kivu2024!', false);
+const patrick = () => storedSession('ZN000314', '482913', true);
+
+function nameOf(state: AuthState): string | undefined {
+  return state.kind === 'signedIn' || state.kind === 'passwordChange'
+    ? state.profile?.fullName
+    : undefined;
+}
+
+function messageOf(state: AuthState): string | undefined {
+  return state.kind === 'signedOut' ? state.message : undefined;
+}
+
+type StoreAfter =
+  'unchanged' | 'cleared' | { token: 'same' | 'new'; mustChange: boolean; name: string };
+
+function expectStore(app: App, after: StoreAfter) {
+  const entries = app.store.entries;
+  if (after === 'unchanged') {
+    expect(new Map(entries)).toEqual(app.before);
+  } else if (after === 'cleared') {
+    for (const key of SESSION_KEYS) expect(entries.has(key)).toBe(false);
+    expect([...entries.keys()].filter((key) => key.startsWith('cache_'))).toEqual([]);
+    expect(entries.get('device_id')).toBe(DEVICE_ID);
+  } else {
+    const token = entries.get('auth_token');
+    expect(token).toEqual(expect.any(String));
+    if (after.token === 'same') expect(token).toBe(app.before.get('auth_token'));
+    else expect(token).not.toBe(app.before.get('auth_token'));
+    expect(entries.get('auth_must_change_password')).toBe(after.mustChange ? 'true' : 'false');
+    expect(JSON.parse(entries.get('auth_profile') ?? '{}')).toMatchObject({
+      full_name: after.name,
+    });
+  }
+}
+
+describe('AuthController.restore', () => {
+  it.each([
+    {
+      name: 'first launch: signed out, no request',
+      stored: async () => ({}),
+      setUp: () => server.faults.set('*', { kind: 'unauthorized' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'flag set: password change on the stored profile, no request',
+      stored: patrick,
+      setUp: () => server.faults.set('*', { kind: 'unauthorized' }),
+      kind: 'passwordChange',
+      message: undefined,
+      profile: 'Patrick Ilunga',
+      after: 'unchanged',
+    },
+    {
+      name: 'flag set without a stored profile: password change without profile',
+      stored: async () => {
+        const { auth_profile: _dropped, ...rest } = await patrick();
+        return rest;
+      },
+      setUp: () => server.faults.set('*', { kind: 'drop' }),
+      kind: 'passwordChange',
+      message: undefined,
+      profile: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: '"/me" answered: signed in on the fresh profile, saved again',
+      stored: async () => {
+        const session = await marie();
+        return { ...session, auth_profile: JSON.stringify({ id: 258, full_name: 'Ancien nom' }) };
+      },
+      setUp: () => undefined,
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: { token: 'same', mustChange: false, name: 'Marie Kabedi Mwamba' },
+    },
+    {
+      name: 'password change required by the server: password change, store kept',
+      stored: async () => ({ ...(await patrick()), auth_must_change_password: 'false' }),
+      setUp: () => undefined,
+      kind: 'passwordChange',
+      message: undefined,
+      profile: 'Patrick Ilunga',
+      after: 'unchanged',
+    },
+    {
+      name: 'no answer with a stored profile: signed in offline, store kept',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'drop' }),
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
+    },
+    {
+      name: 'no answer without a stored profile: signed out without message, cleared',
+      stored: async () => {
+        const { auth_profile: _dropped, ...rest } = await marie();
+        return rest;
+      },
+      setUp: () => server.faults.set('/me', { kind: 'drop' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'no answer with an unreadable stored profile: signed out, cleared',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": 258,' }),
+      setUp: () => server.faults.set('/me', { kind: 'drop' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'token revoked on the server: session expired, cleared',
+      stored: async () => {
+        const session = await marie();
+        server.revokeTokensOf('258');
+        return session;
+      },
+      setUp: () => undefined,
+      kind: 'signedOut',
+      message: SESSION_EXPIRED,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: '401 to "/me": session expired, cleared',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'unauthorized' }),
+      kind: 'signedOut',
+      message: SESSION_EXPIRED,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: '500 from "/me": the generic message, cleared',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'status500' }),
+      kind: 'signedOut',
+      message: GENERIC,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'an HTML 503 from "/me": the generic message, cleared',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'html503' }),
+      kind: 'signedOut',
+      message: GENERIC,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'a "/me" profile that does not decode: signed out, cleared',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'mutate', mutation: 'wrong_type' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'a stored profile that does not decode: signed out, cleared',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
+      setUp: () => undefined,
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'cleared',
+    },
+  ] as const)('$name', async ({ stored, setUp, kind, message, profile, after }) => {
+    const entries: Record<string, string> = await stored();
+    setUp();
+    const app = await launch(entries);
+    expect(app.controller.state.kind).toBe(kind);
+    expect(messageOf(app.controller.state)).toBe(message);
+    expect(nameOf(app.controller.state)).toBe(profile);
+    expectStore(app, after);
+  });
+
+  it('ends signed out on a clean store when the store fails to read', async () => {
+    const session = await marie();
+    const store = new MemoryStore({ ...session, device_id: DEVICE_ID, cache_accounts: '{}' });
+    store.failOn('getItem');
+    const container = createAppContainer([
+      override(keyValueStoreProvider, () => store),
+      override(apiOriginProvider, () => server.origin),
+    ]);
+    const state = await settled(container.read(authControllerProvider));
+    expect(state).toEqual({ kind: 'signedOut' });
+    expect([...store.entries.keys()]).toEqual(['device_id']);
+  });
+
+  it('clears the store once when "/me" is refused with a 401', async () => {
+    const session = await marie();
+    server.faults.set('/me', { kind: 'unauthorized' });
+    const app = await launch(session);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.store.writes.filter((w) => w.key === 'auth_token')).toEqual([
+      { key: 'auth_token', value: null },
+    ]);
+  });
+});
+
+type Start = 'signedOut' | 'signedIn' | 'passwordChange';
+
+async function start(kind: Start): Promise<App> {
+  if (kind === 'signedOut') return launch({});
+  return launch(kind === 'signedIn' ? await marie() : await patrick());
+}
+
+type Outcome =
+  { resolves: true } | { rejects: 'DecodeError' } | { rejects: string; message: string };
+
+describe('AuthController operations', () => {
+  it.each([
+    {
+      name: 'signed out, sign-in accepted: signed in, session saved',
+      from: 'signedOut',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.login('  ZN000258 ', 'Kivu2024!'),
+      outcome: { resolves: true },
+      kind: 'signedIn',
+      message: undefined,
+      after: { token: 'new', mustChange: false, name: 'Marie Kabedi Mwamba' },
+    },
+    {
+      name: 'signed out, sign-in with a short code: signed in',
+      from: 'signedOut',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.login('402', 'Lubumbashi7'),
+      outcome: { resolves: true },
+      kind: 'signedIn',
+      message: undefined,
+      after: { token: 'new', mustChange: false, name: 'Grace Mbuyi' },
+    },
+    {
+      name: 'signed out, provisional code accepted: password change, flag saved',
+      from: 'signedOut',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.login('ZN000314', '482913'),
+      outcome: { resolves: true },
+      kind: 'passwordChange',
+      message: undefined,
+      after: { token: 'new', mustChange: true, name: 'Patrick Ilunga' },
+    },
+    {
+      name: 'signed out, wrong password: the server message, nothing changes',
+      from: 'signedOut',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.login('ZN000258', 'kivu2024!'),
+      outcome: { rejects: 'invalid_credentials', message: BAD_CREDENTIALS },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed out, sign-in without answer: network, nothing changes',
+      from: 'signedOut',
+      setUp: () => server.faults.set('/auth/login', { kind: 'drop' }),
+      act: (c: AuthController) => c.login('ZN000258', 'Kivu2024!'),
+      outcome: {
+        rejects: 'network',
+        message: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',
+      },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed out, sign-in answer without token: type error, nothing changes',
+      from: 'signedOut',
+      setUp: () => server.faults.set('/auth/login', { kind: 'mutate', mutation: 'drop_key' }),
+      act: (c: AuthController) => c.login('ZN000258', 'Kivu2024!'),
+      outcome: { rejects: 'DecodeError' },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed out, sign-in answer with a number as token: type error',
+      from: 'signedOut',
+      setUp: () => server.faults.set('/auth/login', { kind: 'mutate', mutation: 'wrong_type' }),
+      act: (c: AuthController) => c.login('ZN000258', 'Kivu2024!'),
+      outcome: { rejects: 'DecodeError' },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed out, sign-in answer that is not JSON: type error',
+      from: 'signedOut',
+      setUp: () => server.faults.set('/auth/login', { kind: 'malformed' }),
+      act: (c: AuthController) => c.login('ZN000258', 'Kivu2024!'),
+      outcome: { rejects: 'DecodeError' },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'password change owed, new password accepted: signed in, new token',
+      from: 'passwordChange',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.changePassword('482913', 'Ilunga#2026'),
+      outcome: { resolves: true },
+      kind: 'signedIn',
+      message: undefined,
+      after: { token: 'new', mustChange: false, name: 'Patrick Ilunga' },
+    },
+    {
+      name: 'signed in, voluntary change accepted: signed in, new token',
+      from: 'signedIn',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.changePassword('Kivu2024!', 'Goma#2026'),
+      outcome: { resolves: true },
+      kind: 'signedIn',
+      message: undefined,
+      after: { token: 'new', mustChange: false, name: 'Marie Kabedi Mwamba' },
+    },
+    {
+      name: 'password change owed, wrong current code: field error, nothing changes',
+      from: 'passwordChange',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.changePassword('000000', 'Ilunga#2026'),
+      outcome: { rejects: 'validation', message: 'Mot de passe actuel incorrect.' },
+      kind: 'passwordChange',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed in, change without answer: network, nothing changes',
+      from: 'signedIn',
+      setUp: () => server.faults.set('/password', { kind: 'drop' }),
+      act: (c: AuthController) => c.changePassword('Kivu2024!', 'Goma#2026'),
+      outcome: {
+        rejects: 'network',
+        message: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',
+      },
+      kind: 'signedIn',
+      message: undefined,
+      after: 'unchanged',
+    },
+    {
+      name: 'signed in, change refused with a 401: signed out, cleared, no failure',
+      from: 'signedIn',
+      setUp: () => server.faults.set('/password', { kind: 'unauthorized' }),
+      act: (c: AuthController) => c.changePassword('Kivu2024!', 'Goma#2026'),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: SESSION_EXPIRED,
+      after: 'cleared',
+    },
+    {
+      name: 'signed in: sign-out clears the session, keeps the device identifier',
+      from: 'signedIn',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.logout(),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'signed in, server unreachable: sign-out still completes',
+      from: 'signedIn',
+      setUp: () => server.faults.set('*', { kind: 'drop' }),
+      act: (c: AuthController) => c.logout(),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'password change owed: sign-out',
+      from: 'passwordChange',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.logout(),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: undefined,
+      after: 'cleared',
+    },
+    {
+      name: 'signed in: expired session',
+      from: 'signedIn',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.sessionExpired(),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: SESSION_EXPIRED,
+      after: 'cleared',
+    },
+    {
+      name: 'password change owed: expired session',
+      from: 'passwordChange',
+      setUp: () => undefined,
+      act: (c: AuthController) => c.sessionExpired(),
+      outcome: { resolves: true },
+      kind: 'signedOut',
+      message: SESSION_EXPIRED,
+      after: 'cleared',
+    },
+  ] as const)('$name', async ({ from, setUp, act, outcome, kind, message, after }) => {
+    const app = await start(from);
+    setUp();
+    const result = act(app.controller);
+    const expected: Outcome = outcome;
+    if ('resolves' in expected) {
+      await expect(result).resolves.toBeUndefined();
+    } else if (expected.rejects === 'DecodeError') {
+      await expect(result).rejects.toBeInstanceOf(DecodeError);
+    } else {
+      await expect(result).rejects.toMatchObject({
+        constructor: ApiException,
+        code: expected.rejects,
+        message: expected.message,
+      });
+    }
+    expect(app.controller.state.kind).toBe(kind);
+    expect(messageOf(app.controller.state)).toBe(message);
+    expectStore(app, after);
+  });
+
+  it('passes on a 429 with its wait and the server message', async () => {
+    const app = await start('signedOut');
+    for (let i = 0; i < 5; i += 1) {
+      await expect(app.controller.login('ZN000500', 'faux')).rejects.toBeInstanceOf(ApiException);
+    }
+    const refusal = app.controller.login('ZN000500', 'Kasai#2025');
+    await expect(refusal).rejects.toMatchObject({
+      code: 'too_many_attempts',
+      statusCode: 429,
+      message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+      retryAfter: expect.any(Number),
+    });
+    expect(app.controller.state).toEqual({ kind: 'signedOut' });
+  });
+
+  it('revokes the token on the server at sign-out', async () => {
+    const app = await start('signedIn');
+    const token = app.before.get('auth_token');
+    await app.controller.logout();
+    expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
+  });
+
+  it('keeps the earlier message when the session expires while signed out', async () => {
+    server.faults.set('/me', { kind: 'status500' });
+    const app = await launch(await marie());
+    expect(messageOf(app.controller.state)).toBe(GENERIC);
+    const writes = app.store.writes.length;
+    await app.controller.sessionExpired();
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: GENERIC });
+    expect(app.store.writes.length).toBe(writes);
+  });
+
+  it('ends the session once for two rejected requests at the same time', async () => {
+    const app = await start('signedIn');
+    // The secure store takes its time, as on a phone: the second 401 lands while the first
+    // one is still clearing.
+    const slow = new SlowStore(Object.fromEntries(app.store.entries));
+    const container = createAppContainer([
+      override(keyValueStoreProvider, () => slow),
+      override(apiOriginProvider, () => server.origin),
+    ]);
+    const controller = container.read(authControllerProvider);
+    await settled(controller);
+    const states: AuthState[] = [];
+    controller.store.subscribe((state) => states.push(state));
+    server.faults.set('*', { kind: 'unauthorized' });
+    const repository = container.read(authRepositoryProvider);
+    const writesBefore = slow.writes.length;
+
+    const answers = await Promise.allSettled([repository.me(), repository.confirmPassword('x')]);
+    await controller.sessionExpired();
+    await waitUntil(() => controller.state.kind === 'signedOut');
+
+    expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected']);
+    expect(states).toEqual([{ kind: 'signedOut', message: SESSION_EXPIRED }]);
+    const deletions = slow.writes.slice(writesBefore).filter((w) => w.key === 'auth_token');
+    expect(deletions).toEqual([{ key: 'auth_token', value: null }]);
+    expect(slow.entries.has('auth_token')).toBe(false);
+  });
+
+  it('signs out with the server message when the provisional code has expired', async () => {
+    const past = await startDemoServer({
+      port: 0,
+      faults: true,
+      now: new Date(Date.now() - 10 * 24 * 3600 * 1000),
+    });
+    try {
+      const app = await launch({}, past.origin);
+      await app.controller.login('ZN000314', '482913');
+      expect(app.controller.state.kind).toBe('passwordChange');
+      await expect(app.controller.changePassword('482913', 'Ilunga#2026')).resolves.toBeUndefined();
+      expect(app.controller.state).toEqual({ kind: 'signedOut', message: PROVISIONAL_EXPIRED });
+      expectStore(app, 'cleared');
+    } finally {
+      await past.close();
+    }
+  });
+});
+
+describe('a sign-in answer of the wrong shape', () => {
+  let local: Server;
+  let origin: string;
+  let answer: unknown;
+
+  beforeAll(async () => {
+    local = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
+
+  it.each([
+    { name: 'client given as a text', body: { token: 't', client: 'Marie' } },
+    { name: 'client given as a list', body: { token: 't', client: [{ id: 258 }] } },
+    { name: 'client missing', body: { token: 't' } },
+    { name: 'client whose id is a text', body: { token: 't', client: { id: '258' } } },
+    { name: 'a list instead of an object', body: [{ token: 't' }] },
+  ])('$name fails with a type error and stores nothing', async ({ body }) => {
+    answer = body;
+    const app = await launch({}, origin);
+    await expect(app.controller.login('258', 'Kivu2024!')).rejects.toBeInstanceOf(DecodeError);
+    expect(app.controller.state).toEqual({ kind: 'signedOut' });
+    expectStore(app, 'unchanged');
+  });
+});

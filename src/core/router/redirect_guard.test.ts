@@ -1,0 +1,111 @@
+import { redirectFor, type SessionKind } from './redirect_guard';
+
+// Where each kind of session sends a member who opens each location; null is "stay".
+const TABLE: {
+  location: string;
+  loading: string | null;
+  signedOut: string | null;
+  passwordChange: string | null;
+  signedIn: string | null;
+}[] = [
+  {
+    location: '/demarrage',
+    loading: null,
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: '/accueil',
+  },
+  {
+    location: '/login',
+    loading: '/demarrage',
+    signedOut: null,
+    passwordChange: '/mot-de-passe',
+    signedIn: '/accueil',
+  },
+  {
+    location: '/mot-de-passe',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: null,
+    signedIn: '/accueil',
+  },
+  {
+    location: '/modifier-mot-de-passe',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/accueil',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/historique',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/credits',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/credits/42',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/profil',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+  {
+    location: '/nimporte',
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: null,
+  },
+];
+
+const KINDS: SessionKind[] = ['loading', 'signedOut', 'passwordChange', 'signedIn'];
+
+const ROWS = TABLE.flatMap((row) =>
+  KINDS.map((kind) => ({
+    name: `${kind} at ${row.location}`,
+    kind,
+    location: row.location,
+    target: row[kind],
+  })),
+);
+
+describe('redirectFor', () => {
+  it('covers every kind of session at every location', () => {
+    expect(ROWS).toHaveLength(KINDS.length * TABLE.length);
+  });
+
+  it.each(ROWS)('$name → $target', ({ kind, location, target }) => {
+    expect(redirectFor(kind, location)).toBe(target);
+  });
+
+  it.each([
+    { name: 'a trailing slash', location: '/login/' },
+    { name: 'capitals', location: '/Login' },
+    { name: 'a longer path', location: '/login/extra' },
+  ])('compares exact texts: $name is not "/login"', ({ location }) => {
+    expect(redirectFor('signedOut', location)).toBe('/login');
+    expect(redirectFor('signedIn', location)).toBeNull();
+  });
+});

@@ -522,7 +522,7 @@ describe('AuthController operations', () => {
     const expected: Outcome = outcome;
     if ('resolves' in expected) {
       await expect(result).resolves.toBeUndefined();
-    } else if (expected.rejects === 'DecodeError') {
+    } else if (!('message' in expected)) {
       await expect(result).rejects.toBeInstanceOf(DecodeError);
     } else {
       await expect(result).rejects.toMatchObject({

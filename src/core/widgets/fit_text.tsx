@@ -91,5 +91,7 @@ export function FitText({
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', flexDirection: 'row', overflow: 'hidden' },
-  line: { flexShrink: 0 },
+  // A one-line text on the web is capped at its parent's width (then cut with an ellipsis);
+  // lifting the cap lets it be measured at its natural width.
+  line: { flexShrink: 0, maxWidth: 100000 },
 });

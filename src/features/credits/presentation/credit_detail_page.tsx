@@ -426,7 +426,9 @@ const _RepaymentTile = function RepaymentTile({
           <Text variant="bodyMedium" style={styles.tileTitle}>
             {`Échéance ${repayment.number} · ${Dates.short(repayment.dueDate)}`}
           </Text>
-          <StatusPill label={repaymentStatusLabel(repayment)} color={color} />
+          <View style={styles.pillSlot}>
+            <StatusPill label={repaymentStatusLabel(repayment)} color={color} />
+          </View>
           {detailLine !== '' && (
             <Text variant="bodySmall" style={{ color: grey }}>
               {detailLine}
@@ -581,6 +583,7 @@ const styles = StyleSheet.create({
   circleNumber: { fontWeight: '800' },
   tileColumn: { flex: 1, gap: 4 },
   tileTitle: { fontWeight: '700' },
+  pillSlot: { alignItems: 'flex-start' },
   closed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   closedText: { color: StatusColors.inProgress },
   tileAmountText: { fontWeight: '800' },

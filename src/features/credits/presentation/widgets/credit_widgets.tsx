@@ -116,7 +116,6 @@ export function CreditProgressBar({
 
 const styles = StyleSheet.create({
   pill: {
-    alignSelf: 'flex-start',
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,

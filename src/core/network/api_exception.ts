@@ -82,7 +82,8 @@ export class ApiException extends Error {
   // Never throws: every unexpected shape of answer falls through to the generic rules.
   static fromHttpError(error: unknown): ApiException {
     const response = isAxiosError(error) ? error.response : undefined;
-    if (response === undefined) return ApiException.network;
+    // Axios leaves it undefined; anything else claiming to be its error may put null there.
+    if (response === undefined || response === null) return ApiException.network;
     const status = response.status;
     const body = bodyOf(response.data);
     const fieldErrors = readFieldErrors(body.errors);

@@ -1,0 +1,56 @@
+import * as fc from 'fast-check';
+
+import { anyJson, anyText, fuzz } from '@/reliability/fuzz';
+
+import { localIsoText, parseApiDate } from './dates';
+
+const isValidDate = (value: unknown) => value instanceof Date && !Number.isNaN(value.getTime());
+
+const isoLike = fc.oneof(
+  anyText(),
+  fc
+    .tuple(
+      fc.stringMatching(/^[+-]?\d{4,6}-\d{1,2}-\d{1,2}$/),
+      fc.constantFrom('', 'T', ' ', 't'),
+      fc.stringMatching(/^(\d{1,2}(:\d{1,2}(:\d{1,2}(\.\d{0,9})?)?)?)?$/),
+      fc.constantFrom('', 'Z', '+01:00', '-14:00', '+99:99', 'z', ' '),
+    )
+    .map((parts) => parts.join('')),
+);
+
+describe('parseApiDate under any input', () => {
+  it('gives a valid date or nothing, for any text or JSON value', async () => {
+    await fuzz(
+      'parseApiDate: valid Date or undefined',
+      fc.property(fc.oneof(isoLike, anyJson()), (value) => {
+        const parsed = parseApiDate(value);
+        return parsed === undefined || isValidDate(parsed);
+      }),
+    );
+  });
+
+  it('reads back the instant of any ISO text with a zone', async () => {
+    await fuzz(
+      'parseApiDate: ISO text round trip',
+      fc.property(
+        fc.date({
+          min: new Date('0001-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T23:59:59Z'),
+          noInvalidDate: true,
+        }),
+        (date) => parseApiDate(date.toISOString())?.getTime() === date.getTime(),
+      ),
+    );
+  });
+
+  // The accounts cache stores its reception time in this form and reads it back offline.
+  it('reads back the local text the accounts cache stores', async () => {
+    await fuzz(
+      'parseApiDate(localIsoText): round trip',
+      fc.property(
+        fc.date({ min: new Date(1970, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }),
+        (date) => parseApiDate(localIsoText(date))?.getTime() === date.getTime(),
+      ),
+    );
+  });
+});

@@ -161,3 +161,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * Signs in from the sign-in screen as a member would, and waits until the app has left it
+ * (for the home screen, or the forced password change).
+ */
+export async function signInAs(app: AppHarness, code: string, password: string): Promise<void> {
+  const { page } = app;
+  if (new URL(page.url()).pathname !== '/login') {
+    await page.goto(app.url('/'));
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
+  }
+  await page.getByLabel('Identifiant', { exact: true }).fill(code);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 15_000 });
+}

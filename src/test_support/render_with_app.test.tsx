@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { Button, Text } from 'react-native-paper';
 
@@ -20,18 +20,31 @@ function Start() {
 
 describe('renderWithApp', () => {
   it('renders the screen in a router that can move to the given routes', async () => {
-    const { user, getPathname } = renderWithApp(<Start />, {
+    const { user, pathname } = renderWithApp(<Start />, {
       routes: { suite: () => <Text>Arrivée</Text> },
     });
     expect(screen.getByText('Départ')).toBeOnTheScreen();
     await user.press(screen.getByText('Aller'));
     expect(await screen.findByText('Arrivée')).toBeOnTheScreen();
-    expect(getPathname()).toBe('/suite');
+    expect(pathname()).toBe('/suite');
   });
 
   it('shows the snack bar of its own container', async () => {
     const { user } = renderWithApp(<Start />);
     await user.press(screen.getByText('Dire'));
     expect(await screen.findByText('Bonjour')).toBeOnTheScreen();
+  });
+
+  it('drives fake timers when the test turned them on', async () => {
+    jest.useFakeTimers();
+    try {
+      const { user } = renderWithApp(<Start />);
+      await user.press(screen.getByText('Dire'));
+      expect(screen.getByText('Bonjour')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTime(4500));
+      expect(screen.queryByText('Bonjour')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

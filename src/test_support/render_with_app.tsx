@@ -1,6 +1,7 @@
-import { userEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { render, userEvent } from '@testing-library/react-native';
+import { ExpoRoot, Stack } from 'expo-router';
+import { store as routerStore } from 'expo-router/build/global-state/router-store';
+import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement } from 'react';
 
 import { createAppContainer } from '@/app_container';
@@ -36,9 +37,15 @@ export function testContainer(overrides: readonly Override[] = []): Container {
   ]);
 }
 
-// Renders `ui` as a screen of a real router, inside the providers of the app (container with
-// its own QueryClient, theme, snack bar and sheet hosts). The router runs on jest's fake
-// timers; the returned `user` advances them.
+// Jest's fake timers replace setTimeout by a function that carries its clock (or by a mock,
+// for the legacy ones).
+function timersAreFake(): boolean {
+  return 'clock' in setTimeout || jest.isMockFunction(setTimeout);
+}
+
+// Renders `ui` as the screen "/" of a real router, inside the providers of the app: the
+// container with its own QueryClient, the theme, the snack bar and sheet hosts. Works with
+// real timers, or with fake ones when the test turned them on before calling it.
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
   const container = options.container ?? testContainer(options.overrides);
 
@@ -57,10 +64,16 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
     return ui;
   }
 
-  const result = renderRouter(
-    { _layout: Layout, index: Screen, ...options.routes },
-    { initialUrl: options.initialUrl ?? '/' },
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({ _layout: Layout, index: Screen, ...options.routes });
+  const result = render(<ExpoRoot context={context} location={options.initialUrl ?? '/'} />);
+  const user = userEvent.setup(
+    timersAreFake() ? { advanceTimers: (ms) => jest.advanceTimersByTime(ms) } : {},
   );
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  return { ...result, user, container };
+  return {
+    ...result,
+    user,
+    container,
+    pathname: (): string => routerStore.getRouteInfo().pathname,
+  };
 }

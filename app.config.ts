@@ -20,6 +20,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Zanobi',
     lang: 'fr',
+    favicon: './assets/images/favicon.png',
     themeColor: '#5C2E17',
     backgroundColor: '#FBF7F2',
   },

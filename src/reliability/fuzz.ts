@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { DecodeError } from '@/core/json/json_reader';
+
 import { recordFigure } from './record';
 
 export const FUZZ_RUNS = 1000;
@@ -38,7 +40,7 @@ export const anyJson = (): fc.Arbitrary<unknown> => fc.jsonValue({ maxDepth: 3 }
 
 /** A value of the expected kind most of the time, anything JSON otherwise, or the key left out. */
 export function realOrAny<T>(real: fc.Arbitrary<T>): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 3, arbitrary: real }, { weight: 1, arbitrary: anyJson() });
+  return fc.oneof({ weight: 7, arbitrary: real }, { weight: 1, arbitrary: anyJson() });
 }
 
 /**
@@ -89,3 +91,32 @@ export const anyText = (): fc.Arbitrary<string> =>
     fc.string({ unit: 'binary' }),
     fc.string({ unit: fc.constantFrom(...'0123456789.-+ \t\u00a0e,') }),
   );
+
+/**
+ * The decoder contract: a record that passes `isRecord`, or a DecodeError. Any other error
+ * escapes and fails the property with its counterexample.
+ */
+export function decodesOrRefuses<T>(decode: () => T, isRecord: (value: T) => boolean): boolean {
+  let value: T;
+  try {
+    value = decode();
+  } catch (error) {
+    if (error instanceof DecodeError) return true;
+    throw error;
+  }
+  return isRecord(value);
+}
+
+export const isValidDate = (value: unknown): boolean =>
+  value instanceof Date && !Number.isNaN(value.getTime());
+
+export const isOptional = <T>(value: T | undefined, check: (v: T) => boolean): boolean =>
+  value === undefined || check(value);
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Ids as servers send them, and now and then a text or a fraction. */
+export const idLike = (): fc.Arbitrary<unknown> =>
+  fc.oneof(fc.nat(), fc.maxSafeInteger(), fc.double(), fc.stringMatching(/^\d{1,6}$/));
+
+export const textOrNull = (): fc.Arbitrary<unknown> => fc.oneof(fc.string(), fc.constant(null));

@@ -3,6 +3,7 @@ import {
   Animated,
   FlatList,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,6 +24,8 @@ const ANIMATION_MS = 250;
 // Space between two cards while a swipe shows both.
 const PAGE_GAP = 12;
 const HEADLINE_SIZE = 30;
+// The home header's side padding.
+const HEADER_PADDING = 20;
 
 const translucent = (opacity: number) => withOpacity(Palette.white, opacity);
 
@@ -67,8 +70,11 @@ export function BalanceCarousel({
   onReveal: () => void;
   balanceHidden: boolean;
 }) {
-  const [width, setWidth] = useState(0);
+  const screenWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState(0);
   const [_page, setPage] = useState(0);
+  // Until the first layout, the header's width on this screen is the best guess.
+  const width = measured > 0 ? measured : Math.max(screenWidth - 2 * HEADER_PADDING, 1);
 
   if (accounts.length === 0) {
     return (
@@ -83,7 +89,7 @@ export function BalanceCarousel({
   }
 
   const pageWidth = width + PAGE_GAP;
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   // The page in view changes as soon as a swipe passes the halfway point; on the web the
   // snapping scroll reports its offset through the same events.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -96,34 +102,32 @@ export function BalanceCarousel({
   return (
     <View>
       <View style={styles.viewport} onLayout={onLayout}>
-        {width > 0 && (
-          <FlatList
-            horizontal
-            pagingEnabled
-            data={accounts}
-            keyExtractor={(account) => String(account.id)}
-            showsHorizontalScrollIndicator={false}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            style={{ width: pageWidth, marginRight: -PAGE_GAP }}
-            getItemLayout={(_, index) => ({
-              length: pageWidth,
-              offset: pageWidth * index,
-              index,
-            })}
-            renderItem={({ item }) => (
-              <View style={{ width: pageWidth, paddingRight: PAGE_GAP }}>
-                <_BalanceCard
-                  account={item}
-                  revealed={revealed}
-                  balanceHidden={balanceHidden}
-                  onReveal={onReveal}
-                />
-              </View>
-            )}
-            testID="balance-carousel"
-          />
-        )}
+        <FlatList
+          horizontal
+          pagingEnabled
+          data={accounts}
+          keyExtractor={(account) => String(account.id)}
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={{ width: pageWidth, marginRight: -PAGE_GAP }}
+          getItemLayout={(_, index) => ({
+            length: pageWidth,
+            offset: pageWidth * index,
+            index,
+          })}
+          renderItem={({ item }) => (
+            <View style={{ width: pageWidth, paddingRight: PAGE_GAP }}>
+              <_BalanceCard
+                account={item}
+                revealed={revealed}
+                balanceHidden={balanceHidden}
+                onReveal={onReveal}
+              />
+            </View>
+          )}
+          testID="balance-carousel"
+        />
       </View>
       {accounts.length >= 2 && <_Dots count={accounts.length} index={page} />}
     </View>
@@ -187,7 +191,7 @@ export const _BalanceCard = function BalanceCard({
             <TouchableRipple
               onPress={onReveal}
               accessibilityRole="button"
-              accessibilityLabel="Afficher les soldes"
+              accessibilityLabel="Afficher le solde"
               borderless
               rippleColor={translucent(0.2)}
               style={styles.maskedTap}

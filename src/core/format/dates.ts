@@ -59,7 +59,13 @@ const DATE_TIME_WITH_SPACE = /^(\d{4}-\d{2}-\d{2}) (\d)/;
 // time. Never `new Date(text)`, which reads a bare date as UTC midnight.
 export function parseApiDate(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
-  const text = (typeof value === 'string' ? value : String(value)).trim();
+  let text: string;
+  try {
+    text = (typeof value === 'string' ? value : String(value)).trim();
+  } catch {
+    // A JSON object whose own "toString" or "valueOf" key is no function has no text form.
+    return undefined;
+  }
   if (text === '') return undefined;
   const parsed = parseISO(text.replace(DATE_TIME_WITH_SPACE, '$1T$2'));
   return isValid(parsed) ? parsed : undefined;

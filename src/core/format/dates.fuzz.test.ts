@@ -54,3 +54,12 @@ describe('parseApiDate under any input', () => {
     );
   });
 });
+
+describe('parseApiDate on JSON values without a text form', () => {
+  it.each([
+    { name: 'an object with a "toString" key', json: '{"toString": false}' },
+    { name: 'an object with "toString" and "valueOf" keys', json: '{"toString": 1, "valueOf": 2}' },
+  ])('$name gives no date', ({ json }) => {
+    expect(parseApiDate(JSON.parse(json))).toBeUndefined();
+  });
+});

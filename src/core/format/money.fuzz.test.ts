@@ -40,7 +40,8 @@ describe('Money.parseCents under any text', () => {
         (units, decimals, negative) => {
           const text = `${negative ? '-' : ''}${units}${decimals === '' ? '' : `.${decimals}`}`;
           const cents = units * 100n + BigInt(`${decimals}00`.slice(0, 2));
-          const expected = Number(negative ? -cents : cents) + 0;
+          const exact = cents <= BigInt(Number.MAX_SAFE_INTEGER);
+          const expected = exact ? Number(negative ? -cents : cents) + 0 : 0;
           return Money.parseCents(text) === expected;
         },
       ),

@@ -39,19 +39,23 @@ describe('ClientProfile.fromJson under any object', () => {
   it('decodes its own encoding to the same profile', async () => {
     await fuzz(
       'ClientProfile.toJson round trip',
-      fc.property(profileShape(), (map) => {
-        let profile: ClientProfile;
-        try {
-          profile = ClientProfile.fromJson(map);
-        } catch {
+      // As received: a JSON text never holds -0, which would come back as 0.
+      fc.property(
+        profileShape().map((shape) => JSON.parse(JSON.stringify(shape))),
+        (map) => {
+          let profile: ClientProfile;
+          try {
+            profile = ClientProfile.fromJson(map);
+          } catch {
+            return true;
+          }
+          const again = ClientProfile.fromJson(
+            JSON.parse(JSON.stringify(ClientProfile.toJson(profile))),
+          );
+          expect(again).toEqual(profile);
           return true;
-        }
-        const again = ClientProfile.fromJson(
-          JSON.parse(JSON.stringify(ClientProfile.toJson(profile))),
-        );
-        expect(again).toEqual(profile);
-        return true;
-      }),
+        },
+      ),
     );
   });
 });

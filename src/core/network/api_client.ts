@@ -62,13 +62,13 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return config;
   });
 
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    if (
-      isAxiosError(error) &&
-      error.response?.status === 401 &&
-      error.config?.headers?.has('Authorization')
-    ) {
-      options.onSessionRejected();
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    if (isAxiosError(error) && error.response?.status === 401) {
+      const sent = bearerOf(error.config?.headers?.get('Authorization'));
+      // A late 401 to the token of a session already ended (signed out, then signed in again)
+      // must not end the session that replaced it.
+      const stored = sent === undefined ? undefined : await options.readToken().catch(() => sent);
+      if (sent !== undefined && sent === stored) options.onSessionRejected();
     }
     return Promise.reject(error);
   });
@@ -87,7 +87,10 @@ export async function send(client: ApiClient, config: AxiosRequestConfig): Promi
   }
 }
 
-export function tokenSentWith(response: AxiosResponse): string | undefined {
-  const header = response.config.headers?.get?.('Authorization');
+function bearerOf(header: unknown): string | undefined {
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
+export function tokenSentWith(response: AxiosResponse): string | undefined {
+  return bearerOf(response.config.headers?.get?.('Authorization'));
 }

@@ -182,6 +182,20 @@ describe('a rejected session', () => {
     expect(rejections).toBe(3);
   });
 
+  it('is not reported for a late 401 to a token no longer stored', async () => {
+    const grace = await signIn(demo.origin, 'ZN000402', 'Lubumbashi7');
+    await storage.saveSession(grace, { id: 402 }, false);
+    demo.faults.set('/accounts', { kind: 'hold' });
+    const late = failureOf(send(client, { url: '/accounts' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    demo.revokeTokensOf('402');
+    await storage.saveSession(await signIn(demo.origin, '258', 'Kivu2024!'), { id: 258 }, false);
+    demo.faults.release();
+
+    expect((await late).code).toBe('unauthenticated');
+    expect(rejections).toBe(0);
+  });
+
   it('is not reported for a 401 to a request without token', async () => {
     const failure = await failureOf(send(client, { method: 'GET', url: '/me' }));
     expect(failure.code).toBe('unauthenticated');

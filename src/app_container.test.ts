@@ -1,0 +1,155 @@
+/**
+ * @jest-environment node
+ */
+import { startDemoServer, type DemoServer } from '../server/demo_server';
+import { createAppContainer } from './app_container';
+import { override, type Container } from './core/container';
+import { send } from './core/network/api_client';
+import { apiClientProvider, apiOriginProvider } from './core/network/api_client_provider';
+import { ApiException } from './core/network/api_exception';
+import { MemoryStore } from './core/storage/memory_store';
+import {
+  keyValueStoreProvider,
+  sessionStorageProvider,
+} from './core/storage/session_storage_provider';
+import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
+import { authControllerProvider } from './features/auth/presentation/auth_controller';
+
+const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
+
+let demo: DemoServer;
+let store: MemoryStore;
+let container: Container;
+
+function controller() {
+  return container.read(authControllerProvider);
+}
+
+function settled(predicate: (state: AuthState) => boolean, what: string): Promise<AuthState> {
+  const { store: states } = controller();
+  if (predicate(states.getState())) return Promise.resolve(states.getState());
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`state never became ${what}: ${JSON.stringify(states.getState())}`));
+    }, 3000);
+    const stop = states.subscribe((state) => {
+      if (!predicate(state)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(state);
+    });
+  });
+}
+
+// Lets every callback already started (the 401 hook, the store's deletes) run to its end.
+async function quiet(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function signIn(code: string, password: string): Promise<void> {
+  await controller().login(code, password);
+  await settled((state) => state.kind === 'signedIn', 'signed in');
+}
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, faults: true });
+});
+
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  demo.reset();
+  store = new MemoryStore();
+  container = createAppContainer([
+    override(keyValueStoreProvider, () => store),
+    override(apiOriginProvider, () => demo.origin),
+  ]);
+  // The restore of the empty store runs first: nothing is stored, so no one is signed in.
+  await settled((state) => state.kind === 'signedOut', 'signed out');
+});
+
+afterEach(() => demo.faults.release());
+
+describe('a session rejected by the server', () => {
+  it('ends on a burst of 401 answers, keeping only the device id', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    const storage = container.read(sessionStorageProvider);
+    await storage.writeCache('accounts', '{"body":{}}');
+    await storage.writeCache('credit_42', '{}');
+    demo.revokeTokensOf('258');
+
+    const client = container.read(apiClientProvider);
+    const failures = await Promise.all(
+      ['/accounts', '/transactions', '/credits/42'].map((url) =>
+        send(client, { url }).then(
+          () => null,
+          (error: unknown) => error,
+        ),
+      ),
+    );
+    expect(failures.map((f) => (f instanceof ApiException ? f.code : f))).toEqual([
+      'unauthenticated',
+      'unauthenticated',
+      'unauthenticated',
+    ]);
+    expect(await settled((state) => state.kind === 'signedOut', 'signed out')).toEqual({
+      kind: 'signedOut',
+      message: EXPIRED,
+    });
+    await quiet();
+    expect([...store.entries.keys()]).toEqual(['device_id']);
+  });
+
+  it('is not ended by a late 401 that answers the token of an earlier session', async () => {
+    await signIn('ZN000402', 'Lubumbashi7');
+    demo.faults.set('/accounts', { kind: 'hold' });
+    const late = send(container.read(apiClientProvider), { url: '/accounts' }).catch(
+      (error: unknown) => error,
+    );
+    await quiet();
+
+    // Grace signs out (the server revokes her token) and Marie signs in on the same phone.
+    await controller().logout();
+    await signIn('ZN000258', 'Kivu2024!');
+    demo.faults.release();
+
+    expect(await late).toMatchObject({ code: 'unauthenticated' });
+    await quiet();
+    expect(controller().state).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
+    expect(await container.read(sessionStorageProvider).readToken()).not.toBeNull();
+  });
+});
+
+describe('held figures', () => {
+  function seedQueries(memberId: number): void {
+    container.queryClient.setQueryData(['accounts', memberId], { total: 1 });
+    container.queryClient.setQueryData(['credits', memberId, 'active'], []);
+  }
+
+  it('are all dropped when the member signs out', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    seedQueries(258);
+    await controller().logout();
+    expect(container.queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('are dropped when another member is signed in', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    seedQueries(258);
+    controller().store.setState(
+      AuthSignedIn({ id: 402, shortCode: 'ZN000402', fullName: 'Grace Mbuyi' }),
+      true,
+    );
+    expect(container.queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('are kept when only the profile of the same member changes', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    seedQueries(258);
+    const state = controller().state;
+    if (state.kind !== 'signedIn') throw new Error('not signed in');
+    controller().store.setState(AuthSignedIn({ ...state.profile, telephone: '+243 000' }), true);
+    expect(container.queryClient.getQueryCache().getAll()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,91 @@
+// Test helpers for the credits screens: a signed-in member and a credits source whose answers
+// the test decides.
+import { act } from '@testing-library/react-native';
+
+import { override, type Override } from '@/core/container';
+import type { JsonMap } from '@/core/json/json_reader';
+import { AuthSignedIn } from '@/features/auth/domain/auth_state';
+import { ClientProfile } from '@/features/auth/domain/client_profile';
+import {
+  AuthController,
+  authControllerProvider,
+} from '@/features/auth/presentation/auth_controller';
+
+import { CreditsRepository, creditsRepositoryProvider } from '../data/credits_repository';
+import { Credit, type CreditDetail, type CreditList, type CreditStatus } from '../domain/credit';
+
+export const MEMBER_ID = 258;
+
+type Outcome<T> = { value: T } | { error: unknown };
+
+// Answers every request with the outcome the test set for it, and counts the requests.
+export class FakeCreditsRepository {
+  readonly listCalls: CreditStatus[] = [];
+  readonly detailCalls: number[] = [];
+  private readonly lists = new Map<CreditStatus, Outcome<CreditList>>();
+  private readonly details = new Map<number, Outcome<CreditDetail>>();
+
+  setList(status: CreditStatus, outcome: Outcome<CreditList>): this {
+    this.lists.set(status, outcome);
+    return this;
+  }
+
+  setDetail(id: number, outcome: Outcome<CreditDetail>): this {
+    this.details.set(id, outcome);
+    return this;
+  }
+
+  list = async (status: CreditStatus): Promise<CreditList> => {
+    this.listCalls.push(status);
+    return settle(this.lists.get(status));
+  };
+
+  detail = async (id: number): Promise<CreditDetail> => {
+    this.detailCalls.push(id);
+    return settle(this.details.get(id));
+  };
+}
+
+function settle<T>(outcome: Outcome<T> | undefined): Promise<T> {
+  if (outcome === undefined) return new Promise<T>(() => undefined);
+  return 'value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error);
+}
+
+export function creditScreenOverrides(repository: FakeCreditsRepository): Override[] {
+  return [
+    override(authControllerProvider, (container) => {
+      const controller = new AuthController(container);
+      const profile = ClientProfile.fromJson({ id: MEMBER_ID, full_name: 'Marie Kabedi Mwamba' });
+      controller.store.setState(AuthSignedIn(profile), true);
+      return controller;
+    }),
+    override(creditsRepositoryProvider, () => repository as unknown as CreditsRepository),
+  ];
+}
+
+// A credit as the server would send it, decoded the way the app decodes it.
+export function credit(fields: JsonMap = {}): Credit {
+  return Credit.fromJson({
+    id: 42,
+    status: 'active',
+    currency: 'CDF',
+    amount: '100000.00',
+    interest_rate: 2.5,
+    method_label: 'Dégressif',
+    frequency_label: 'Mensuelle',
+    installments: 6,
+    start_date: '2025-01-15',
+    end_date: '2025-07-15',
+    ...fields,
+  });
+}
+
+// The query client tells its observers on a timer, and the router runs on fake timers.
+export async function flush(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(20));
+}
+
+// Money.format's spaces: U+202F between thousands, U+00A0 before the symbol.
+export function money(text: string): string {
+  return text.replace(/(\d) (?=\d)/g, '$1\u202F').replace(/(\d) (FC|\$)/g, '$1\u00A0$2');
+}

@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { forwardRef, isValidElement, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -36,7 +36,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         accessibilityLabel={label}
         error={hasError}
         left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} /> : undefined}
-        right={trailing}
+        right={asAdornment(trailing)}
         outlineColor={theme.restBorder.color}
         activeOutlineColor={theme.focusBorder.color}
         outlineStyle={{ borderRadius: theme.radius }}
@@ -56,13 +56,16 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   );
 });
 
-export function VisibilityToggle({
-  obscured,
-  onToggle,
-}: {
+interface VisibilityToggleProps {
   obscured: boolean;
   onToggle: () => void;
-}) {
+}
+
+export function VisibilityToggle({ obscured, onToggle }: VisibilityToggleProps) {
+  return visibilityIcon({ obscured, onToggle });
+}
+
+function visibilityIcon({ obscured, onToggle }: VisibilityToggleProps) {
   return (
     <TextInput.Icon
       icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
@@ -71,6 +74,15 @@ export function VisibilityToggle({
       forceTextInputFocus={false}
     />
   );
+}
+
+// Paper lays out only adornments whose element is its own Icon or Affix; anything else is
+// dropped without a word, so the toggle is handed over as Paper's Icon itself.
+function asAdornment(trailing: ReactNode): ReactNode {
+  if (isValidElement<VisibilityToggleProps>(trailing) && trailing.type === VisibilityToggle) {
+    return visibilityIcon(trailing.props);
+  }
+  return trailing;
 }
 
 const styles = StyleSheet.create({ helper: { paddingHorizontal: 4 } });

@@ -120,3 +120,18 @@ export const idLike = (): fc.Arbitrary<unknown> =>
   fc.oneof(fc.nat(), fc.maxSafeInteger(), fc.double(), fc.stringMatching(/^\d{1,6}$/));
 
 export const textOrNull = (): fc.Arbitrary<unknown> => fc.oneof(fc.string(), fc.constant(null));
+
+/** `decodesOrRefuses` for a decoder behind a request. */
+export async function fetchesOrRefuses<T>(
+  fetch: () => Promise<T>,
+  isRecord: (value: T) => boolean,
+): Promise<boolean> {
+  let value: T;
+  try {
+    value = await fetch();
+  } catch (error) {
+    if (error instanceof DecodeError) return true;
+    throw error;
+  }
+  return isRecord(value);
+}

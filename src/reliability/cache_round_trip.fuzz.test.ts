@@ -1,0 +1,119 @@
+/**
+ * @jest-environment node
+ */
+import * as fc from 'fast-check';
+
+import { createAppContainer } from '@/app_container';
+import { override, type Container } from '@/core/container';
+import { DecodeError } from '@/core/json/json_reader';
+import { apiOriginProvider } from '@/core/network/api_client_provider';
+import { ApiException } from '@/core/network/api_exception';
+import { MemoryStore } from '@/core/storage/memory_store';
+import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
+import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
+import { transactionsRepositoryProvider } from '@/features/history/data/transactions_repository';
+
+import { startBodyServer, type BodyServer } from './body_server';
+import { anyJson, fuzz } from './fuzz';
+import { accountsAnswer, creditDetailAnswer, creditListAnswer, transactionsAnswer } from './shapes';
+
+// Fewer runs would do for a pure decoder; these go over real HTTP twice each, which is the
+// point: the record a member sees offline must be the one seen online.
+let server: BodyServer;
+let store: MemoryStore;
+let container: Container;
+
+beforeAll(async () => {
+  server = await startBodyServer();
+  store = new MemoryStore();
+  container = createAppContainer([
+    override(keyValueStoreProvider, () => store),
+    override(apiOriginProvider, () => server.origin),
+  ]);
+});
+afterAll(() => server.close());
+
+type Outcome = { value: { offline: boolean } } | { error: unknown };
+
+async function outcome(read: () => Promise<{ offline: boolean }>): Promise<Outcome> {
+  try {
+    return { value: await read() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+interface Row {
+  name: string;
+  answer: fc.Arbitrary<unknown>;
+  read: () => Promise<{ offline: boolean }>;
+  /** What the offline read gives of a live record. */
+  offlineOf: (live: { offline: boolean }) => unknown;
+  /** Whether a cached answer that does not decode fails again offline, or counts as no cache. */
+  cachedFailureRepeats: boolean;
+}
+
+const rows: Row[] = [
+  {
+    name: 'accounts',
+    answer: accountsAnswer(),
+    read: () => container.read(accountsRepositoryProvider).fetch(),
+    offlineOf: (live) => ({ ...live, offline: true }),
+    cachedFailureRepeats: false,
+  },
+  {
+    name: 'recent transactions',
+    answer: transactionsAnswer(),
+    read: () => container.read(transactionsRepositoryProvider).fetch(),
+    offlineOf: (live) => {
+      const page = live as unknown as { data: unknown[]; total: number };
+      return { data: page.data.slice(0, 10), total: page.total, offline: true };
+    },
+    cachedFailureRepeats: false,
+  },
+  {
+    name: 'credits list',
+    answer: creditListAnswer(),
+    read: () => container.read(creditsRepositoryProvider).list('active'),
+    offlineOf: (live) => ({ ...live, offline: true }),
+    cachedFailureRepeats: true,
+  },
+  {
+    name: 'credit detail',
+    answer: creditDetailAnswer(),
+    read: () => container.read(creditsRepositoryProvider).detail(7),
+    offlineOf: (live) => ({ ...live, offline: true }),
+    cachedFailureRepeats: true,
+  },
+];
+
+describe('a record read from the cache equals the one read live', () => {
+  it.each(rows)('$name', async ({ name, answer, read, offlineOf, cachedFailureRepeats }) => {
+    await fuzz(
+      `${name}: cache equals live`,
+      fc.asyncProperty(fc.oneof({ weight: 6, arbitrary: answer }, anyJson()), async (body) => {
+        store.entries.clear();
+        server.mode = { kind: 'answer', status: 200, body };
+        const live = await outcome(read);
+        server.mode = { kind: 'drop' };
+        const offline = await outcome(read);
+
+        if ('value' in live) {
+          expect(live.value.offline).toBe(false);
+          expect(offline).toEqual({ value: offlineOf(live.value) });
+          return;
+        }
+        // Only a wrong shape may fail a live read of a 200 answer.
+        expect(live.error).toBeInstanceOf(DecodeError);
+        const stored = [...store.entries.keys()].length > 0;
+        if (stored && cachedFailureRepeats) {
+          expect('error' in offline && offline.error).toBeInstanceOf(DecodeError);
+        } else {
+          expect('error' in offline && offline.error).toBeInstanceOf(ApiException);
+          expect((offline as { error: ApiException }).error.code).toBe('network');
+        }
+      }),
+    );
+  });
+});

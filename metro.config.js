@@ -1,0 +1,23 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its own few icons (a chip's check, a snackbar's close) with the whole Material
+// Community set: a 186 KB glyph map in the entry bundle and a 1.3 MB font. Every other icon of
+// the app comes from the Material set (core/theme), which has the glyphs Paper asks for under
+// the same names: Paper gets that set instead.
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const FROM_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
+    return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -229,13 +229,19 @@ export function generateReference(name: BuildName): void {
     ),
   );
   // The root packages are outside this folder once the link is followed: Metro must watch them.
+  const appMetroConfig = join(ROOT, 'metro.config.js');
+  const appRules = existsSync(appMetroConfig)
+    ? `// The app's own resolution rules: both sides of every ratio are built alike.
+config.resolver.resolveRequest = require(${JSON.stringify(appMetroConfig)}).resolver.resolveRequest;
+`
+    : '';
   write(
     join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(ROOT)}];
-module.exports = config;
+${appRules}module.exports = config;
 `,
   );
   const link = join(dir, 'node_modules');
@@ -264,6 +270,8 @@ function run(command: string, args: string[], cwd: string, logFile: string): Pro
 
 export interface ExportOptions {
   sourceMaps?: boolean;
+  /** Instead of bench/build/<name>-<platform>. */
+  outputDir?: string;
 }
 
 /** Exports one build for one platform into bench/build/<name>-<platform>. */
@@ -272,12 +280,12 @@ export async function exportBuild(
   platform: Platform,
   options: ExportOptions = {},
 ): Promise<string> {
-  const outputDir = outputDirOf(name, platform);
+  const outputDir = options.outputDir ?? outputDirOf(name, platform);
   rmSync(outputDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
   if (options.sourceMaps) args.push('--source-maps');
   mkdirSync(BUILD_DIR, { recursive: true });
-  await run('npx', args, projectDirOf(name), join(BUILD_DIR, `${name}-${platform}.log`));
+  await run('npx', args, projectDirOf(name), `${outputDir}.log`);
   return outputDir;
 }
 

@@ -1,0 +1,236 @@
+// B3, B4 and B6, measured on the three web builds served by the demo server.
+import type { Browser } from 'playwright-core';
+
+import {
+  ANSWER_DELAY_MS,
+  closeSite,
+  coldStart,
+  CPU_THROTTLING,
+  median,
+  openSite,
+  signIn,
+  type LoggedRequest,
+  type Site,
+} from './browser';
+import { BUILD_NAMES, type BuildName } from './references';
+import { ratioRow, type BenchRow } from './table';
+
+export const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+const log = (text: string): void => {
+  process.stderr.write(`${text}\n`);
+};
+
+interface Samples {
+  ours: number[];
+  frame: number[];
+  frameWithRoundTrips: number[];
+  blank: number[];
+}
+
+/** Runs the builds in turn, a different one first each time, so that drift hits all alike. */
+async function alternate(
+  sites: Record<BuildName, Site>,
+  runs: number,
+  oursOffline: boolean,
+): Promise<Samples> {
+  const samples: Samples = { ours: [], frame: [], frameWithRoundTrips: [], blank: [] };
+  for (let run = 0; run < runs; run++) {
+    const order = BUILD_NAMES.map((_, i) => BUILD_NAMES[(i + run) % BUILD_NAMES.length]!);
+    for (const name of order) {
+      const start = await coldStart(sites[name], {
+        refuseApi: name === 'ours' && oursOffline,
+        measureRoundTrips: name === 'frame',
+      });
+      await start.page.close();
+      samples[name].push(start.readyMs);
+      if (name === 'frame' && start.twoRoundTripsMs !== null) {
+        samples.frameWithRoundTrips.push(start.readyMs + start.twoRoundTripsMs);
+      }
+    }
+    log(
+      `  run ${run + 1}/${runs}: ours ${Math.round(samples.ours.at(-1) ?? 0)} ms, frame ${Math.round(
+        samples.frame.at(-1) ?? 0,
+      )} ms, blank ${Math.round(samples.blank.at(-1) ?? 0)} ms`,
+    );
+  }
+  return samples;
+}
+
+function describe(requests: readonly LoggedRequest[]): string {
+  return requests.map((request) => `${request.method} ${request.path}`).join(', ') || 'none';
+}
+
+function overlaps(a: LoggedRequest, b: LoggedRequest): boolean {
+  const aEnd = a.finishedAt ?? Infinity;
+  const bEnd = b.finishedAt ?? Infinity;
+  return a.startedAt < bEnd && b.startedAt < aEnd;
+}
+
+/** What is wrong with a signed-in start's requests; empty when exactly as expected. */
+export function startRequestFaults(requests: readonly LoggedRequest[]): string[] {
+  const faults: string[] = [];
+  const [first, ...rest] = requests;
+  if (first?.method !== 'GET' || first.path !== '/me')
+    faults.push('the first request is not GET /me');
+  const accounts = rest.filter((r) => r.method === 'GET' && /^\/accounts(\?|$)/.test(r.path));
+  const transactions = rest.filter(
+    (r) => r.method === 'GET' && /^\/transactions(\?|$)/.test(r.path),
+  );
+  if (accounts.length !== 1) faults.push(`${accounts.length} GET /accounts`);
+  if (transactions.length !== 1) faults.push(`${transactions.length} GET /transactions`);
+  if (rest.length !== accounts.length + transactions.length) faults.push('other requests');
+  const [a] = accounts;
+  const [t] = transactions;
+  if (first && a && t) {
+    const meEnd = first.finishedAt ?? Infinity;
+    if (a.startedAt < meEnd || t.startedAt < meEnd) faults.push('sent before /me answered');
+    if (!overlaps(a, t)) faults.push('/accounts and /transactions one after the other');
+  }
+  return faults;
+}
+
+function repeated(requests: readonly LoggedRequest[]): string[] {
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const request of requests) {
+    const key = `${request.method} ${request.path}`;
+    if (seen.has(key)) twice.add(key);
+    seen.add(key);
+  }
+  return [...twice];
+}
+
+const TABS = ['historique', 'credits', 'profil'] as const;
+
+async function requestLog(site: Site): Promise<BenchRow[]> {
+  const start = await coldStart(site);
+  const { page, requests } = start;
+  try {
+    await page.waitForTimeout(1500);
+    const atStart = [...requests];
+    const startFaults = startRequestFaults(atStart);
+    // First visit of each tab may load it; coming back to any tab must not ask again.
+    for (const tab of TABS) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForTimeout(1500);
+    }
+    const beforeRevisits = requests.length;
+    for (const tab of ['accueil', ...TABS]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForTimeout(800);
+    }
+    const onRevisits = requests.slice(beforeRevisits);
+    const twice = repeated(requests);
+    return [
+      {
+        id: 'B6',
+        name: 'signed-in start requests',
+        unit: '',
+        ours: atStart.length,
+        reference: 3,
+        referenceName: '(/me, then /accounts ∥ /transactions)',
+        ratio: null,
+        target: 'exact',
+        verdict: startFaults.length === 0 ? 'ok' : 'over',
+        note: `${describe(atStart)}${startFaults.length ? ` — ${startFaults.join('; ')}` : ''}`,
+      },
+      {
+        id: 'B6',
+        name: 'loaded tab reopened requests',
+        unit: '',
+        ours: onRevisits.length,
+        reference: 0,
+        referenceName: '',
+        ratio: null,
+        target: 'exact',
+        verdict: onRevisits.length === 0 ? 'ok' : 'over',
+        note: describe(onRevisits),
+      },
+      {
+        id: 'B6',
+        name: 'requests repeated',
+        unit: '',
+        ours: twice.length,
+        reference: 0,
+        referenceName: '',
+        ratio: null,
+        target: 'exact',
+        verdict: twice.length === 0 ? 'ok' : 'over',
+        note: `all: ${describe(requests)}${twice.length ? ` — repeated: ${twice.join(', ')}` : ''}`,
+      },
+    ];
+  } finally {
+    await page.close();
+  }
+}
+
+function unmeasured(id: string, name: string, target: string, note: string): BenchRow {
+  return {
+    id,
+    name,
+    unit: 'ms',
+    ours: null,
+    reference: null,
+    referenceName: '',
+    ratio: null,
+    target,
+    verdict: 'n/a',
+    note,
+  };
+}
+
+export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
+  const sites = {} as Record<BuildName, Site>;
+  for (const name of BUILD_NAMES) sites[name] = await openSite(browser, name);
+  try {
+    try {
+      await signIn(sites.ours);
+    } catch (error) {
+      const why = `signing in and reaching the "${'home-interactive'}" mark failed: ${
+        error instanceof Error ? error.message.split('\n')[0] : String(error)
+      }`;
+      log(`  ${why}`);
+      return [
+        unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
+        unmeasured('B4', 'cold start offline', '≤ 1.30×', why),
+        unmeasured('B6', 'requests', 'exact', why),
+      ];
+    }
+    log(`B3: signed-in cold starts, ${CPU_THROTTLING}× CPU, answers +${ANSWER_DELAY_MS} ms`);
+    const online = await alternate(sites, START_RUNS, false);
+    log('B4: offline cold starts (API refused)');
+    const offline = await alternate(sites, START_RUNS, true);
+    log('B6: request log');
+    const requests = await requestLog(sites.ours);
+    const b3 = ratioRow({
+      id: 'B3',
+      name: 'cold start signed in',
+      unit: 'ms',
+      ours: median(online.ours),
+      reference: median(online.frameWithRoundTrips),
+      referenceName: 'frame+2 RTT',
+      limit: 1.25,
+      ratioToBlank: median(online.ours) / median(online.blank),
+      note: `median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
+        median(online.blank),
+      )} ms; ours ${online.ours.map(Math.round).join(' ')}`,
+    });
+    const b4 = ratioRow({
+      id: 'B4',
+      name: 'cold start offline (cache)',
+      unit: 'ms',
+      ours: median(offline.ours),
+      reference: median(offline.frame),
+      referenceName: 'frame',
+      limit: 1.3,
+      ratioToBlank: median(offline.ours) / median(offline.blank),
+      note: `median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
+        .map(Math.round)
+        .join(' ')}`,
+    });
+    return [b3, b4, ...requests];
+  } finally {
+    for (const site of Object.values(sites)) await closeSite(site);
+  }
+}

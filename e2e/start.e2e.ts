@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+
+let app: AppHarness | undefined;
+
+afterEach(async () => {
+  app?.server.faults.release();
+  await app?.close();
+  app = undefined;
+});
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function reached(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
+// Every record of every object store of the app's database, as any script of the page could
+// read them: strings as they are, binary fields decoded as UTF-8. Kept as page source so that
+// the test's own compilation does not rewrite it with helpers the page lacks.
+const READ_STORED_RECORDS = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('zanobi');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const texts = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const records = await new Promise((resolve, reject) => {
+      const req = db.transaction(name).objectStore(name).getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (const record of records) {
+      const parts = [];
+      const visit = (value) => {
+        if (typeof value === 'string') parts.push(value);
+        else if (value instanceof ArrayBuffer) parts.push(new TextDecoder().decode(value));
+        else if (ArrayBuffer.isView(value)) parts.push(new TextDecoder().decode(value));
+        else if (typeof value === 'object' && value !== null) Object.values(value).forEach(visit);
+      };
+      visit(record);
+      texts.push({ store: name, text: parts.join('\\n') });
+    }
+  }
+  db.close();
+  return texts;
+})()`;
+
+function readStoredRecords(page: Page): Promise<{ store: string; text: string }[]> {
+  return page.evaluate(READ_STORED_RECORDS) as Promise<{ store: string; text: string }[]>;
+}
+
+describe('start of the app', () => {
+  it('holds a deep link on the splash screen while the session is restored', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await reached(page, '/accueil');
+
+    // The restore asks "/me" for a fresh profile; held there, the app must not move on.
+    server.faults.set('/me', { kind: 'hold' });
+    server.requests.length = 0;
+    await page.goto(app.url('/credits/42'));
+    await reached(page, '/demarrage');
+    await page.getByTestId('splash-progress').waitFor({ state: 'visible', timeout: 15_000 });
+
+    const seen = new Set<string>();
+    const until = Date.now() + 2_000;
+    while (Date.now() < until) {
+      seen.add(pathOf(page));
+      await page.waitForTimeout(100);
+    }
+    expect([...seen]).toEqual(['/demarrage']);
+    expect(server.requests.filter((r) => r.url.endsWith('/me'))).toEqual([
+      expect.objectContaining({ method: 'GET', hasToken: true, status: 0 }),
+    ]);
+    await screenshot(page, 'start_held_restore');
+
+    server.faults.release();
+    await reached(page, '/accueil');
+    expect(server.requests.filter((r) => r.url.endsWith('/me'))).toEqual([
+      expect.objectContaining({ hasToken: true, status: 200 }),
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('sends a signed-out member from a credit link to sign-in, then home', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/credits/42'));
+    await reached(page, '/login');
+    await signInAs(app, '258', 'Kivu2024!');
+    await reached(page, '/accueil');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps the session in the browser encrypted, never in clear', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await reached(page, '/accueil');
+    await page.getByText('Marie', { exact: false }).first().waitFor({ timeout: 15_000 });
+
+    const records = await readStoredRecords(page);
+    expect(records.filter((r) => r.store === 'entries').map((r) => r.text)).toEqual(
+      expect.arrayContaining([expect.stringContaining('auth_token')]),
+    );
+    for (const secret of ['Marie Kabedi Mwamba', 'ZN000258', '+243 990 000 258', '"token"']) {
+      expect(records.filter((r) => r.text.includes(secret))).toEqual([]);
+    }
+    const webStorage = await page.evaluate(
+      'JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage } })',
+    );
+    expect(webStorage).not.toContain('Marie');
+    expect(webStorage).not.toContain('auth_token');
+
+    // A reload restores the session from the encrypted store alone.
+    app.server.requests.length = 0;
+    await page.reload();
+    await page.waitForFunction(
+      () => location.pathname === '/login' || document.body.innerText.includes('Marie'),
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(pathOf(page)).toBe('/accueil');
+    expect(app.server.requests.filter((r) => r.url.endsWith('/me'))).toEqual([
+      expect.objectContaining({ hasToken: true, status: 200 }),
+    ]);
+  });
+});

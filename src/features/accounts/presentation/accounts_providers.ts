@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { containerOf, entry, type Container } from '@/core/container';
 import { useEntry } from '@/core/container_react';
+import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { signedInMemberId } from '@/features/auth/domain/auth_state';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
@@ -24,8 +25,9 @@ export function accountsProvider(memberId: number | null) {
   });
 }
 
-export function useAccounts() {
-  return useQuery(accountsProvider(useMemberId()));
+export function useAccounts(): HeldQuery<AccountsSnapshot> {
+  const options = accountsProvider(useMemberId());
+  return useHeldQuery(useQuery(options), options.queryKey);
 }
 
 /** The part of React Native's AppState that the masking listens to. */

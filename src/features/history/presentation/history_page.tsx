@@ -1,4 +1,3 @@
-import type { UseQueryResult } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { isApiException } from '@/core/network/api_exception';
+import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
@@ -88,12 +88,12 @@ export const _HistoryBody = function HistoryBody({
   recent,
   onReload,
 }: {
-  recent: UseQueryResult<TransactionPage>;
+  recent: HeldQuery<TransactionPage>;
   onReload: () => void;
 }) {
   const showDetail = useShowTransactionDetail();
   const page = recent.data;
-  if (page === undefined && recent.status !== 'error') return <_HistorySkeleton />;
+  if (page === undefined && recent.error === null) return <_HistorySkeleton />;
   if (page === undefined) {
     return (
       <_Scrollable>

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
+import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { transactionsRepositoryProvider } from '../data/transactions_repository';
@@ -17,6 +18,7 @@ export function recentTransactionsProvider(memberId: number | null) {
   });
 }
 
-export function useRecentTransactions() {
-  return useQuery(recentTransactionsProvider(useMemberId()));
+export function useRecentTransactions(): HeldQuery<TransactionPage> {
+  const options = recentTransactionsProvider(useMemberId());
+  return useHeldQuery(useQuery(options), options.queryKey);
 }

@@ -50,6 +50,8 @@ function renderHome(
 }
 
 // The query client tells its observers on a timer, and the router runs on fake timers.
+beforeEach(() => jest.useFakeTimers());
+
 async function settle() {
   await act(() => jest.advanceTimersByTimeAsync(20));
 }
@@ -73,13 +75,15 @@ describe('greeting', () => {
 });
 
 describe('HomePage', () => {
-  it('greets the member by first name with the time of day', async () => {
-    jest.useFakeTimers();
+  it.each([
+    { at: '17:59', now: new Date(2025, 2, 3, 17, 59), text: 'Bonjour,' },
+    { at: '18:00', now: new Date(2025, 2, 3, 18, 0), text: 'Bonsoir,' },
+  ])('greets the member by first name at $at', async ({ now, text }) => {
+    jest.setSystemTime(now);
     renderHome(new FakeSource<AccountsSnapshot>().succeed(snapshot()));
-    jest.setSystemTime(new Date(2025, 2, 3, 18, 0));
     await settle();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('Marie')).toBeOnTheScreen();
-    expect(screen.getByText(/^(Bonjour|Bonsoir),$/)).toBeOnTheScreen();
   });
 
   it('greets with the full name when the first name is blank', async () => {
@@ -190,6 +194,44 @@ describe('HomePage', () => {
       await settle();
       expect(accounts.calls).toBe(2);
       expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    });
+
+    it('keeps both error views while a retry runs, until its outcome is known', async () => {
+      const accounts = new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN);
+      const { user } = renderHome(accounts);
+      await settle();
+      accounts.hold();
+
+      await user.press(screen.getAllByText('Réessayer')[0]);
+      await settle();
+      expect(accounts.calls).toBe(2);
+      expect(screen.getByText('Soldes indisponibles')).toBeOnTheScreen();
+      expect(screen.getByText('Impossible de charger vos comptes')).toBeOnTheScreen();
+      expect(screen.queryByTestId('balance-carousel-skeleton')).toBeNull();
+
+      accounts.settle({ value: snapshot() });
+      await settle();
+      expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+      expect(screen.getByText('Dernières opérations')).toBeOnTheScreen();
+    });
+
+    it('spins the pull indicator until both reloads have finished', async () => {
+      const accounts = new FakeSource<AccountsSnapshot>().succeed(snapshot());
+      const transactions = new FakeSource<TransactionPage>().succeed(page([]));
+      renderHome(accounts, transactions);
+      await settle();
+      accounts.hold();
+      transactions.hold();
+      const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+
+      await pullDown();
+      expect(refreshing()).toBe(true);
+      accounts.settle({ value: snapshot() });
+      await settle();
+      expect(refreshing()).toBe(true);
+      transactions.settle({ value: page([]) });
+      await settle();
+      expect(refreshing()).toBe(false);
     });
   });
 

@@ -1,4 +1,3 @@
-import type { UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { Button, Divider, IconButton, Text } from 'react-native-paper';
 import { AppRoutes } from '@/core/router/app_routes';
 import { Dates } from '@/core/format/dates';
 import { isApiException } from '@/core/network/api_exception';
+import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
@@ -40,7 +40,7 @@ import {
 import { useShowAgentSheet } from './widgets/agent_sheet';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 
-type AccountsValue = UseQueryResult<AccountsSnapshot>;
+type AccountsValue = HeldQuery<AccountsSnapshot>;
 
 const HOME_RECENT_COUNT = 5;
 const GENERIC_FAILURE = 'Une erreur est survenue.';
@@ -50,8 +50,8 @@ export function greeting(now: Date = new Date()): string {
   return now.getHours() < 18 ? 'Bonjour' : 'Bonsoir';
 }
 
-const hasFailedWithoutData = (value: UseQueryResult<unknown>) =>
-  value.data === undefined && value.status === 'error';
+const hasFailedWithoutData = (value: HeldQuery<unknown>) =>
+  value.data === undefined && value.error !== null;
 
 export function HomePage() {
   const state = useAuthState();
@@ -156,7 +156,7 @@ export const _Header = function Header({
         onReveal={() => void showRevealSheet()}
       />
     );
-  } else if (accounts.status === 'error') {
+  } else if (accounts.error !== null) {
     balanceArea = (
       <HeaderCard>
         <View style={styles.headerError}>
@@ -276,7 +276,7 @@ export const _RecentTransactions = function RecentTransactions() {
   const theme = useAppTheme();
   const page = recent.data;
 
-  if (page === undefined && recent.status !== 'error') {
+  if (page === undefined && recent.error === null) {
     return (
       <View testID="recent-skeleton">
         {[0, 1, 2].map((i) => (

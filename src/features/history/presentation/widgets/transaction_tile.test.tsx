@@ -1,0 +1,94 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { AppThemeProvider } from '@/core/theme/theme_context';
+import { transaction } from '@/features/home/presentation/screen_fakes';
+
+import type { TransactionDirection } from '../../domain/transaction';
+import { TransactionTile, transactionIcon } from './transaction_tile';
+
+const icon = (type: string, direction: TransactionDirection = 'unknown') =>
+  transactionIcon({ type, direction });
+
+describe('transactionIcon', () => {
+  it.each([
+    { row: 1, type: 'mise_quotidienne_agent', icon: 'savings_outlined' },
+    { row: 2, type: 'remboursement_credit', icon: 'request_quote_outlined' },
+    { row: 3, type: 'octroi_credit', icon: 'handshake_outlined' },
+    { row: 4, type: 'penalite_retard', icon: 'warning_amber_rounded' },
+    { row: 5, type: 'frais_tenue', icon: 'receipt_outlined' },
+    { row: 6, type: 'commission_retrait', icon: 'receipt_outlined' },
+    { row: 7, type: 'transfert_interne', icon: 'swap_horiz_rounded' },
+    { row: 8, type: 'virement_recu', icon: 'swap_horiz_rounded' },
+    { row: 9, type: 'conversion_usd_cdf', icon: 'currency_exchange_rounded' },
+    { row: 10, type: 'paie_fonctionnaire', icon: 'work_outline' },
+    { row: 11, type: 'ouverture_compte_terme', icon: 'lock_clock_outlined' },
+    { row: 12, type: 'retrait_guichet', icon: 'north_east_rounded' },
+    { row: 13, type: 'depot_especes', icon: 'south_west_rounded' },
+    { row: 14, type: 'dépôt_mobile', icon: 'south_west_rounded' },
+  ])('row $row: "$type" gives $icon', ({ type, icon: expected }) => {
+    expect(icon(type)).toBe(expected);
+  });
+
+  it.each([
+    { row: 15, direction: 'unknown' as const, icon: 'sync_alt_rounded' },
+    { row: 16, direction: 'debit' as const, icon: 'north_east_rounded' },
+    { row: 17, direction: 'credit' as const, icon: 'south_west_rounded' },
+  ])('row $row: no keyword and $direction gives $icon', ({ direction, icon: expected }) => {
+    expect(icon('operation_diverse', direction)).toBe(expected);
+  });
+
+  it.each([
+    { name: 'the first keyword in capitals', type: 'MISE_QUOTIDIENNE', icon: 'savings_outlined' },
+    {
+      name: 'the first keyword after another one',
+      type: 'retrait_mise_quotidienne',
+      icon: 'north_east_rounded',
+    },
+    { name: 'fees then repayment', type: 'frais_remboursement', icon: 'request_quote_outlined' },
+    { name: 'repayment then fees', type: 'remboursement_frais', icon: 'request_quote_outlined' },
+    { name: 'an accented penalty, by direction', type: 'pénalité', icon: 'north_east_rounded' },
+    { name: 'an empty type, by direction', type: '', icon: 'north_east_rounded' },
+  ])('$name: $icon', ({ type, icon: expected }) => {
+    expect(icon(type, 'debit')).toBe(expected);
+  });
+});
+
+describe('TransactionTile', () => {
+  const tile = async (
+    fields: Parameters<typeof transaction>[0],
+    showDate = true,
+    onTap = () => {},
+  ) => {
+    render(
+      <AppThemeProvider>
+        <TransactionTile transaction={transaction(fields)} showDate={showDate} onTap={onTap} />
+      </AppThemeProvider>,
+    );
+    // The icon font finishes loading after the first frame.
+    await act(async () => {});
+  };
+
+  it.each([
+    { direction: 'credit' as const, text: '+ 2\u202F500,00\u00A0FC', color: '#5F8D3B' },
+    { direction: 'debit' as const, text: '\u2212 2\u202F500,00\u00A0FC', color: '#C0392B' },
+    { direction: 'unknown' as const, text: '2\u202F500,00\u00A0FC', color: '#5C2E17' },
+  ])('marks a $direction amount and colours it', async ({ direction, text, color }) => {
+    await tile({ id: 1, type: '', direction, amount: 250000 });
+    expect(screen.getByText(text)).toHaveStyle({ color });
+  });
+
+  it.each([
+    { showDate: true, text: '03/03/2025 · 07:05' },
+    { showDate: false, text: '07:05' },
+  ])('shows the time, with the date when asked ($showDate)', async ({ showDate, text }) => {
+    await tile({ id: 1, date: new Date(2025, 2, 3, 7, 5) }, showDate);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('calls back when tapped', async () => {
+    const onTap = jest.fn();
+    await tile({ id: 1, label: 'Dépôt au guichet' }, true, onTap);
+    await userEvent.press(screen.getByText('Dépôt au guichet'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -86,11 +86,13 @@ export function authResult(client: JsonMap, mustChangePassword = false): AuthRes
 export type StartAs = 'signedOut' | 'signedIn' | 'passwordChange';
 
 // Overrides that start the app in the given state: a stored session restored through the
-// fake, which answers "/me" with `profile` when signed in.
+// fake, which answers "/me" with `profile` when signed in. `null` stores no profile.
 export function sessionOverrides(
   start: StartAs,
-  profile: JsonMap | undefined = start === 'passwordChange' ? PATRICK : MARIE,
+  given?: JsonMap | null,
 ): { api: FakeAuthRepository; store: MemoryStore; overrides: Override[] } {
+  const profile =
+    given === null ? undefined : (given ?? (start === 'passwordChange' ? PATRICK : MARIE));
   const store = new MemoryStore();
   if (start !== 'signedOut') {
     store.entries.set('auth_token', 'stored-token');

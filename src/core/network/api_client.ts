@@ -1,5 +1,7 @@
 import axios, {
   AxiosHeaders,
+  create as createAxios,
+  getAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -32,9 +34,9 @@ function decodeBody(data: unknown, headers: unknown): unknown {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const timeoutMs = options.timeoutMs ?? CONNECT_TIMEOUT_MS;
   const baseURL = `${options.origin}${API_BASE_PATH}`;
-  const platformAdapter = axios.getAdapter(axios.defaults.adapter);
+  const platformAdapter = getAdapter(axios.defaults.adapter);
 
-  const client = axios.create({
+  const client = createAxios({
     baseURL,
     allowAbsoluteUrls: false,
     timeout: timeoutMs,

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
@@ -12,6 +14,10 @@ import {
   keyValueStoreProvider,
   sessionStorageProvider,
 } from '@/core/storage/session_storage_provider';
+import type { AccountsSnapshot } from '@/features/accounts/domain/account';
+import { accountsProvider } from '@/features/accounts/presentation/accounts_providers';
+import type { TransactionPage } from '@/features/history/domain/transaction';
+import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
 import {
   authControllerProvider,
   type AuthController,
@@ -88,4 +94,57 @@ export function watch<T>(
 /** Requests the server received for a path of the API, e.g. "/accounts". */
 export function requestsTo(server: DemoServer, path: string) {
   return server.requests.filter((r) => new URL(r.url, server.origin).pathname.endsWith(path));
+}
+
+/** An origin where nothing listens: every request is refused at once. */
+export async function deadOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+type Observed<T> = ReturnType<QueryObserver<T>['getCurrentResult']>;
+
+/** The two holders of the home screen, watched as the screen does. */
+export interface Home {
+  accounts: () => Observed<AccountsSnapshot>;
+  transactions: () => Observed<TransactionPage>;
+  /** The pull-to-refresh of the home screen: both holders at once; never fails. */
+  refresh: () => Promise<void>;
+  /** Resolves once neither holder is fetching. */
+  settled: () => Promise<void>;
+  stop: () => void;
+}
+
+export async function watchHome(app: App, memberId: number): Promise<Home> {
+  const accounts = watch<AccountsSnapshot>(app.container, accountsProvider(memberId));
+  const transactions = watch<TransactionPage>(app.container, recentTransactionsProvider(memberId));
+  const home: Home = {
+    accounts: () => accounts.observer.getCurrentResult(),
+    transactions: () => transactions.observer.getCurrentResult(),
+    refresh: async () => {
+      await Promise.all([accounts.observer.refetch(), transactions.observer.refetch()]);
+    },
+    settled: () =>
+      waitFor(
+        'the home holders',
+        () =>
+          !home.accounts().isFetching &&
+          !home.transactions().isFetching &&
+          home.accounts().status !== 'pending' &&
+          home.transactions().status !== 'pending',
+      ),
+    stop: () => {
+      accounts.stop();
+      transactions.stop();
+    },
+  };
+  await home.settled();
+  return home;
+}
+
+export function storeSnapshot(store: MemoryStore): Record<string, string> {
+  return Object.fromEntries([...store.entries].sort(([a], [b]) => a.localeCompare(b)));
 }

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { AppThemeProvider } from '@/core/theme/theme_context';
+import { account } from '@/features/home/presentation/screen_fakes';
+
+import type { Account } from '../../domain/account';
+import { BalanceCarousel, HEADER_CARD_HEIGHT } from './balance_carousel';
+
+async function carousel(
+  accounts: Account[],
+  { revealed = false, balanceHidden = false, onReveal = () => {} } = {},
+) {
+  render(
+    <AppThemeProvider>
+      <BalanceCarousel
+        accounts={accounts}
+        revealed={revealed}
+        balanceHidden={balanceHidden}
+        onReveal={onReveal}
+      />
+    </AppThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+const savings = account({ id: 1, type: 'savings', typeLabel: 'Compte épargne', balanceCents: 500 });
+const current = account({ id: 2, currency: 'USD', balanceCents: 84525 });
+
+describe('BalanceCarousel', () => {
+  it('shows one card with the two-line text and no indicator when there is no account', async () => {
+    await carousel([]);
+    expect(
+      screen.getByText('Aucun compte ouvert pour le moment.\nAdressez-vous à votre agence.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('balance-dots')).toBeNull();
+  });
+
+  it('shows no indicator for one account', async () => {
+    await carousel([savings]);
+    expect(screen.queryByTestId('balance-dots')).toBeNull();
+  });
+
+  it('marks the page in view, and follows a swipe past the halfway point', async () => {
+    await carousel([savings, current]);
+    expect(screen.getAllByTestId(/^balance-dot(-active)?$/).map((d) => d.props.testID)).toEqual([
+      'balance-dot-active',
+      'balance-dot',
+    ]);
+
+    const list = screen.getByTestId('balance-carousel');
+    const page = list.props.getItemLayout(null, 1).offset as number;
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: page * 0.55, y: 0 },
+        contentSize: { width: page * 2, height: HEADER_CARD_HEIGHT },
+        layoutMeasurement: { width: page, height: HEADER_CARD_HEIGHT },
+      },
+    });
+
+    expect(screen.getAllByTestId(/^balance-dot(-active)?$/).map((d) => d.props.testID)).toEqual([
+      'balance-dot',
+      'balance-dot-active',
+    ]);
+  });
+
+  it('shows the amounts in clear once revealed, with the update time', async () => {
+    const updated = new Date();
+    updated.setHours(8, 2, 0, 0);
+    await carousel([{ ...current, updatedAt: updated }], { revealed: true });
+    expect(screen.getByText('845,25\u00A0$')).toBeOnTheScreen();
+    expect(screen.getByText("Mis à jour aujourd'hui à 08:02")).toBeOnTheScreen();
+    expect(screen.getByText('USD')).toBeOnTheScreen();
+  });
+
+  it('masks the amount, hides the update time, and asks to reveal on a tap of the amount only', async () => {
+    const onReveal = jest.fn();
+    await carousel([{ ...savings, updatedAt: new Date() }], { onReveal });
+    expect(screen.getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
+    expect(screen.getByText('Touchez le montant pour afficher votre solde')).toBeOnTheScreen();
+    expect(screen.queryByText(/Mis à jour/)).toBeNull();
+
+    await userEvent.press(screen.getByText('Compte épargne'));
+    expect(onReveal).not.toHaveBeenCalled();
+    await userEvent.press(screen.getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC'));
+    expect(onReveal).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'an account without balance, masked',
+      accounts: [{ ...current, balanceCents: undefined }],
+      revealed: false,
+      hidden: false,
+    },
+    {
+      name: 'an account without balance, revealed',
+      accounts: [{ ...current, balanceCents: undefined }],
+      revealed: true,
+      hidden: false,
+    },
+    {
+      name: 'hidden balances, even revealed',
+      accounts: [savings, current],
+      revealed: true,
+      hidden: true,
+    },
+  ])('says not available for $name', async ({ accounts, revealed, hidden }) => {
+    await carousel(accounts, { revealed, balanceHidden: hidden });
+    expect(screen.getAllByText('Solde non disponible')).toHaveLength(accounts.length);
+    expect(screen.queryByText(/\u2022|,\d\d\u00A0/)).toBeNull();
+    expect(screen.queryByLabelText('Afficher le solde')).toBeNull();
+  });
+
+  it.each([
+    { type: 'savings', glyph: 'savings' },
+    { type: 'SAVINGS', glyph: 'account-balance-wallet' },
+    { type: 'current', glyph: 'account-balance-wallet' },
+  ])('draws the $glyph icon for the type $type', async ({ type, glyph }) => {
+    await carousel([account({ id: 1, type, balanceCents: 1 })]);
+    expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
+  });
+
+  it('keeps every card at the frame height', async () => {
+    await carousel([savings]);
+    expect(HEADER_CARD_HEIGHT).toBe(184);
+    expect(screen.getByTestId('balance-card-1').parent?.parent).toHaveStyle({ height: 184 });
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiException } from '@/core/network/api_exception';
+import type { AccountsSnapshot } from '@/features/accounts/domain/account';
+import { accountsProvider } from '@/features/accounts/presentation/accounts_providers';
+import {
+  FakeConfirm,
+  FakeSource,
+  MARIE,
+  page,
+  signedInAs,
+  snapshot,
+  sources,
+  transaction,
+} from '@/features/home/presentation/screen_fakes';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+import type { Transaction, TransactionPage } from '../../domain/transaction';
+import { useShowTransactionDetail } from './transaction_detail_sheet';
+
+beforeEach(() => jest.useFakeTimers());
+
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(20));
+}
+
+function Opener({ transaction: shown }: { transaction: Transaction }) {
+  const show = useShowTransactionDetail();
+  return <Button onPress={() => void show(shown)}>Ouvrir</Button>;
+}
+
+async function openDetail(
+  shown: Transaction,
+  options: { accounts?: FakeSource<AccountsSnapshot>; confirm?: FakeConfirm } = {},
+) {
+  const accounts = options.accounts ?? new FakeSource<AccountsSnapshot>().hold();
+  const result = renderWithApp(<Opener transaction={shown} />, {
+    overrides: [
+      signedInAs(MARIE),
+      ...sources(accounts, new FakeSource<TransactionPage>().succeed(page([])), options.confirm),
+    ],
+  });
+  await result.user.press(screen.getByText('Ouvrir'));
+  await settle();
+  return { ...result, sheet: () => within(screen.getByTestId('transaction-detail')) };
+}
+
+const rowLabels = (sheet: ReturnType<typeof within>) =>
+  ['Date', 'Compte', 'Sens', 'Solde après', 'Note'].filter((label) => sheet.queryByText(label));
+
+describe('the transaction detail sheet', () => {
+  it('shows a debit in red with its mark, its date, direction and reference', async () => {
+    const { sheet } = await openDetail(
+      transaction({
+        id: 4512,
+        label: 'Retrait au guichet',
+        type: 'retrait',
+        direction: 'debit',
+        amount: 250000,
+        date: new Date(2025, 2, 3, 14, 5),
+      }),
+    );
+    expect(sheet().getByText('\u2212 2\u202F500,00\u00A0FC')).toHaveStyle({ color: '#C0392B' });
+    expect(sheet().getByText('03/03/2025 à 14:05')).toBeOnTheScreen();
+    expect(sheet().getByText('Sortie')).toBeOnTheScreen();
+    expect(sheet().getByText('Référence n° 4512')).toBeOnTheScreen();
+    expect(sheet().getByText('Non disponible')).toBeOnTheScreen();
+  });
+
+  it('shows an operation of unknown direction without a mark and with a dash', async () => {
+    const { sheet } = await openDetail(
+      transaction({ id: 1, type: '', direction: 'unknown', amount: 150 }),
+    );
+    expect(sheet().getByText('1,50\u00A0FC')).toBeOnTheScreen();
+    expect(sheet().getByText('\u2014')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'without account id', accountId: undefined },
+    { name: 'with an account that is not loaded', accountId: 999 },
+  ])('has no account row $name', async ({ accountId }) => {
+    const { sheet } = await openDetail(transaction({ id: 1, accountId }), {
+      accounts: new FakeSource<AccountsSnapshot>().succeed(snapshot()),
+    });
+    expect(rowLabels(sheet())).toEqual(['Date', 'Sens', 'Solde après']);
+  });
+
+  it('names the account in place once the accounts have loaded', async () => {
+    const { sheet, container } = await openDetail(transaction({ id: 1, accountId: 2582 }));
+    expect(sheet().queryByText('Compte')).toBeNull();
+
+    await act(async () => {
+      container.queryClient.setQueryData(accountsProvider(MARIE.id).queryKey, snapshot());
+    });
+    await settle();
+
+    expect(sheet().getByText('Compte courant · USD')).toBeOnTheScreen();
+    expect(rowLabels(sheet())).toEqual(['Date', 'Compte', 'Sens', 'Solde après']);
+  });
+
+  it('ends with the note, when there is one', async () => {
+    const { sheet } = await openDetail(
+      transaction({ id: 1, description: "Collecte de l'agent Jean-Paul Mutombo" }),
+    );
+    expect(rowLabels(sheet())).toEqual(['Date', 'Sens', 'Solde après', 'Note']);
+    expect(sheet().getByText("Collecte de l'agent Jean-Paul Mutombo")).toBeOnTheScreen();
+  });
+
+  it('masks the balance after, and shows it in place once revealed through its lock', async () => {
+    const confirm = new FakeConfirm();
+    const { sheet, user } = await openDetail(
+      transaction({ id: 1, balanceAfter: 123456750, currency: 'CDF' }),
+      { confirm },
+    );
+    expect(sheet().getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
+
+    await user.press(sheet().getByLabelText('Afficher le solde'));
+    await settle();
+    await user.type(screen.getByLabelText('Mot de passe'), 'Kivu2024!');
+    await user.press(screen.getByText('Afficher'));
+    await settle();
+
+    expect(confirm.passwords).toEqual(['Kivu2024!']);
+    expect(screen.queryByText('Afficher mes soldes')).toBeNull();
+    expect(sheet().getByText('1\u202F234\u202F567,50\u00A0FC')).toBeOnTheScreen();
+    expect(sheet().queryByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeNull();
+  });
+
+  describe('the reveal sheet', () => {
+    async function openReveal(confirm: FakeConfirm) {
+      const opened = await openDetail(transaction({ id: 1, balanceAfter: 100 }), { confirm });
+      await opened.user.press(opened.sheet().getByLabelText('Afficher le solde'));
+      await settle();
+      return opened;
+    }
+
+    it('asks for the password and sends nothing when the field is empty', async () => {
+      const confirm = new FakeConfirm();
+      const { user } = await openReveal(confirm);
+      await user.press(screen.getByText('Afficher'));
+      expect(screen.getByText('Saisissez votre mot de passe.')).toBeOnTheScreen();
+      expect(confirm.passwords).toEqual([]);
+    });
+
+    it('sends a password made of spaces', async () => {
+      const confirm = new FakeConfirm();
+      const { user } = await openReveal(confirm);
+      await user.type(screen.getByLabelText('Mot de passe'), '   ');
+      await user.press(screen.getByText('Afficher'));
+      await settle();
+      expect(confirm.passwords).toEqual(['   ']);
+    });
+
+    it.each([
+      {
+        name: 'the field error for the password',
+        error: new ApiException({
+          code: 'validation',
+          message: 'Les informations envoyées sont incomplètes ou invalides.',
+          statusCode: 422,
+          fieldErrors: { password: 'Mot de passe incorrect.' },
+        }),
+        text: 'Mot de passe incorrect.',
+      },
+      {
+        name: 'the message of any other API failure',
+        error: ApiException.network,
+        text: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',
+      },
+    ])('empties the field and shows $name', async ({ error, text }) => {
+      const confirm = new FakeConfirm();
+      confirm.outcome = () => Promise.reject(error);
+      const { user } = await openReveal(confirm);
+      await user.type(screen.getByLabelText('Mot de passe'), 'Kivu2023!');
+      await user.press(screen.getByText('Afficher'));
+      await settle();
+
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+      expect(screen.getByText('Afficher mes soldes')).toBeOnTheScreen();
+      expect(screen.getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
+    });
+
+    it('sends one request for two quick taps', async () => {
+      const confirm = new FakeConfirm();
+      let release = () => {};
+      confirm.outcome = () => new Promise<void>((resolve) => (release = resolve));
+      const { user } = await openReveal(confirm);
+      await user.type(screen.getByLabelText('Mot de passe'), 'Kivu2024!');
+      const button = screen.getByText('Afficher');
+      // Both taps land before the busy state is drawn.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      expect(confirm.passwords).toEqual(['Kivu2024!']);
+      await act(async () => release());
+      await settle();
+      expect(screen.queryByText('Afficher mes soldes')).toBeNull();
+    });
+  });
+
+  it('leaves the screen beneath usable: the sheet closes on the backdrop', async () => {
+    const { user } = await openDetail(transaction({ id: 1 }));
+    await user.press(screen.getByTestId('sheet-backdrop'));
+    await settle();
+    expect(screen.queryByTestId('transaction-detail')).toBeNull();
+  });
+});

@@ -1,0 +1,134 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/json/json_reader';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { MARIE, sessionOverrides } from '@/test_support/fake_auth_repository';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+import { ProfilePage } from './profile_page';
+
+const DIALOG_TEXT = 'Vous devrez saisir à nouveau votre identifiant et votre mot de passe.';
+
+async function openProfile(profile: JsonMap = MARIE) {
+  const session = sessionOverrides('signedIn', profile);
+  const view = renderWithApp(<ProfilePage />, {
+    overrides: session.overrides,
+    routes: { 'modifier-mot-de-passe': () => <Text>Écran du changement</Text> },
+  });
+  const controller = view.container.read(authControllerProvider);
+  await waitFor(() => expect(controller.state.kind).toBe('signedIn'));
+  await screen.findByText('MES INFORMATIONS');
+  return { ...view, ...session, controller };
+}
+
+describe('ProfilePage content', () => {
+  it.each([
+    {
+      name: 'full profile',
+      profile: MARIE,
+      present: [
+        'Marie Kabedi Mwamba',
+        'MK',
+        'Identifiant de connexion',
+        'Téléphone',
+        '+243 990 000 258',
+        'MON AGENT',
+        'Jean-Paul Mutombo',
+        '+243 812 345 678',
+        'SÉCURITÉ',
+        'Changer mon mot de passe',
+        'Vos autres appareils seront déconnectés',
+      ],
+      absent: ['Téléphone non renseigné'],
+    },
+    {
+      name: 'no telephone, no agent',
+      profile: { ...MARIE, telephone: null, agent: null },
+      present: ['Identifiant de connexion'],
+      absent: ['Téléphone', 'MON AGENT', 'Jean-Paul Mutombo'],
+    },
+    {
+      name: 'an agent without telephone',
+      profile: { ...MARIE, agent: { full_name: 'Jean-Paul Mutombo' } },
+      present: ['MON AGENT', 'Jean-Paul Mutombo', 'Téléphone non renseigné'],
+      absent: ['+243 812 345 678'],
+    },
+  ])('$name', async ({ profile, present, absent }) => {
+    await openProfile(profile);
+    expect(screen.getAllByText('ZN000258')).toHaveLength(2);
+    for (const text of present) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows nothing once signed out', async () => {
+    const { controller } = await openProfile();
+    await act(() => controller.sessionExpired());
+    expect(screen.queryByText('MES INFORMATIONS')).toBeNull();
+    expect(screen.queryByText('Marie Kabedi Mwamba')).toBeNull();
+  });
+
+  it('opens the voluntary password change above the profile', async () => {
+    const { user, pathname } = await openProfile();
+    await user.press(screen.getByText('Changer mon mot de passe'));
+    expect(await screen.findByText('Écran du changement')).toBeOnTheScreen();
+    expect(pathname()).toBe('/modifier-mot-de-passe');
+  });
+});
+
+describe('ProfilePage sign-out', () => {
+  // A closing dialog fades out and stops taking touches; gone or fading counts as closed.
+  function dialogIsOpen(): boolean {
+    const dialog = screen.queryByTestId('logout-dialog');
+    return dialog !== null && dialog.props.pointerEvents !== 'none';
+  }
+
+  async function openDialog() {
+    const view = await openProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Se déconnecter ?')).toBeOnTheScreen();
+    expect(screen.getByText(DIALOG_TEXT)).toBeOnTheScreen();
+    return view;
+  }
+
+  it.each([
+    {
+      name: '"Annuler"',
+      answer: async (v: Awaited<ReturnType<typeof openDialog>>) =>
+        v.user.press(screen.getByText('Annuler')),
+    },
+    {
+      name: 'a tap outside the dialog',
+      answer: async (v: Awaited<ReturnType<typeof openDialog>>) =>
+        v.user.press(screen.getByLabelText('Close modal')),
+    },
+    {
+      name: 'the system back',
+      answer: async () => {
+        act(() => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+      },
+    },
+  ])('$name closes the dialog and keeps the member signed in', async ({ answer }) => {
+    const view = await openDialog();
+    expect(dialogIsOpen()).toBe(true);
+    await answer(view);
+    await waitFor(() => expect(dialogIsOpen()).toBe(false));
+    expect(view.api.callsOf('logout')).toHaveLength(0);
+    expect(view.controller.state.kind).toBe('signedIn');
+    expect(screen.getByText('MES INFORMATIONS')).toBeOnTheScreen();
+  });
+
+  it('signs out when confirmed', async () => {
+    const view = await openDialog();
+    const buttons = screen.getAllByRole('button', { name: 'Se déconnecter' });
+    await view.user.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(view.api.callsOf('logout')).toHaveLength(1));
+    await act(async () => view.api.last('logout').resolve({}));
+    await waitFor(() => expect(view.controller.state).toEqual({ kind: 'signedOut' }));
+    expect(dialogIsOpen()).toBe(false);
+    expect(view.store.entries.has('auth_token')).toBe(false);
+  });
+});

@@ -42,18 +42,10 @@ function messageFor(
   return GENERIC_MESSAGE;
 }
 
+// Only an answer decoded as a JSON object has a body to read; text, HTML or a list count as
+// empty.
 function bodyOf(data: unknown): JsonObject {
-  if (isObject(data)) return data;
-  // An answer declared as JSON but left as text by the client is still read.
-  if (typeof data === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data);
-      if (isObject(parsed)) return parsed;
-    } catch {
-      return {};
-    }
-  }
-  return {};
+  return isObject(data) ? data : {};
 }
 
 export class ApiException extends Error {

@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+
+const RED = 'rgb(192, 57, 43)';
+const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
+const OFFLINE = 'Hors ligne · derniers chiffres reçus';
+// Money.format's spaces: U+202F between thousands, U+00A0 before the symbol.
+const money = (text: string) =>
+  text.replace(/(\d) (?=\d)/g, '$1\u202F').replace(/(\d) (FC|\$)/g, '$1\u00A0$2');
+
+let app: AppHarness | undefined;
+
+afterEach(async () => {
+  const opened = app;
+  app = undefined;
+  if (!opened) return;
+  await opened.close();
+  expect(opened.pageErrors).toEqual([]);
+  // The browser reports every failed request itself; those are the failures under test.
+  const apiFailure = (m: { text: string; url: string }) =>
+    m.text.startsWith('Failed to load resource') && m.url.includes('/api/v1/client/');
+  expect(opened.consoleMessages.filter((m) => m.type === 'error' && !apiFailure(m))).toEqual([]);
+});
+
+async function openCredits(): Promise<Page> {
+  app = await openApp();
+  await signInAs(app, 'ZN000258', 'Kivu2024!');
+  const { page } = app;
+  await page.getByTestId('tab-credits').click();
+  await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const detail = (page: Page) => page.getByTestId('credit-detail');
+
+async function openCredit(page: Page, id: number): Promise<void> {
+  await page.getByTestId(`credit-card-${id}`).click();
+  await page.waitForURL((url) => url.pathname === `/credits/${id}`);
+}
+
+async function colourOf(page: Page, text: string): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .evaluate((element) => getComputedStyle(element).color);
+}
+
+// A location typed into the address bar reloads the app, which restores the session on the
+// home tab; the router follows an in-page change of the location instead.
+async function goInPage(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+describe('the credits tab', () => {
+  it('shows the three credits across both segments, the late one in red', async () => {
+    const page = await openCredits();
+    await page.getByTestId('credit-card-102').waitFor();
+    await expect(page.getByTestId('credit-card-103').count()).resolves.toBe(0);
+    const lateFooter = money('2 échéances en retard · 685 000,00 FC');
+    await expect(colourOf(page, lateFooter)).resolves.toBe(RED);
+    await screenshot(page, 'credits_list');
+
+    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByTestId('credit-card-103').waitFor();
+    await page.getByText('Entièrement remboursé', { exact: true }).waitFor();
+    await expect(page.getByTestId('credit-card-101').isVisible()).resolves.toBe(false);
+  });
+
+  it('opens the late credit with its banner, figures and schedule, then one instalment', async () => {
+    const page = await openCredits();
+    await openCredit(page, 101);
+    const banner = money(
+      '2 échéances en retard pour 685 000,00 FC. Régularisez au plus vite pour limiter les pénalités.',
+    );
+    await detail(page).getByText(banner, { exact: true }).waitFor();
+    await expect(colourOf(page, banner)).resolves.toBe(RED);
+    await detail(page).getByText('Échéancier (6)', { exact: true }).waitFor();
+    await detail(page).getByText('2,5 %', { exact: true }).waitFor();
+    await screenshot(page, 'credit_detail');
+
+    await page.getByTestId('repayment-4').click();
+    const sheet = page.getByTestId('repayment-sheet');
+    await sheet.getByText('Échéance 4', { exact: true }).waitFor();
+    for (const text of ['Partiellement payée', 'Pénalité', money('3 000,00 FC'), 'Retard']) {
+      await sheet.getByText(text, { exact: true }).waitFor();
+    }
+    // The sheet slides up; the picture is taken once it has settled.
+    await page.waitForTimeout(800);
+    await screenshot(page, 'credit_instalment_sheet');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('shows a credit opened once online from the stored copy offline', async () => {
+    const page = await openCredits();
+    await openCredit(page, 101);
+    await detail(page).getByText('Conditions du crédit', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/credits');
+
+    app!.server.faults.set('*', { kind: 'drop' });
+    await openCredit(page, 101);
+    await detail(page).getByText(OFFLINE, { exact: true }).waitFor();
+    await detail(page).getByText('Échéancier (6)', { exact: true }).waitFor();
+  });
+
+  it('fails offline for a credit never opened, with the network message and "Réessayer"', async () => {
+    const page = await openCredits();
+    app!.server.faults.set('*', { kind: 'drop' });
+    await openCredit(page, 102);
+    await page.getByText('Impossible de charger ce crédit', { exact: true }).waitFor();
+    await page.getByText(NETWORK_MESSAGE, { exact: true }).last().waitFor();
+
+    app!.server.faults.clear();
+    await page.getByText('Réessayer', { exact: true }).last().click();
+    await detail(page).getByText('Échéancier (12)', { exact: true }).waitFor();
+  });
+
+  it('asks for credit 0 on a path that is not a number', async () => {
+    const page = await openCredits();
+    const asked = page.waitForRequest((request) =>
+      new URL(request.url()).pathname.endsWith('/api/v1/client/credits/0'),
+    );
+    await goInPage(page, '/credits/abc');
+    await asked;
+    await page.getByText('Crédit introuvable', { exact: true }).waitFor();
+    await page.getByText('Crédit n° 0', { exact: true }).waitFor();
+  });
+
+  it('keeps the open credit while another tab is in front; a second tap returns to the list', async () => {
+    const page = await openCredits();
+    await openCredit(page, 102);
+    await detail(page).getByText('Échéancier (12)', { exact: true }).waitFor();
+
+    await page.getByTestId('tab-historique').click();
+    await page.waitForURL((url) => url.pathname === '/historique');
+    await page.getByTestId('tab-credits').click();
+    await page.waitForURL((url) => url.pathname === '/credits/102');
+    await expect(detail(page).isVisible()).resolves.toBe(true);
+
+    await page.getByTestId('tab-credits').click();
+    await page.waitForURL((url) => url.pathname === '/credits');
+    await page.getByTestId('credit-card-101').waitFor();
+  });
+});

@@ -23,12 +23,16 @@ afterEach(async () => {
   expect(opened.consoleMessages.filter((m) => m.type === 'error' && !apiFailure(m))).toEqual([]);
 });
 
-async function openCredits(): Promise<Page> {
+async function openCredits(
+  code = 'ZN000258',
+  password = 'Kivu2024!',
+  firstCard: string | null = 'credit-card-101',
+): Promise<Page> {
   app = await openApp();
-  await signInAs(app, 'ZN000258', 'Kivu2024!');
+  await signInAs(app, code, password);
   const { page } = app;
   await page.getByTestId('tab-credits').click();
-  await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+  if (firstCard !== null) await page.getByTestId(firstCard).waitFor({ timeout: 15_000 });
   return page;
 }
 
@@ -104,6 +108,7 @@ describe('the credits tab', () => {
     app!.server.faults.set('*', { kind: 'drop' });
     await openCredit(page, 101);
     await detail(page).getByText(OFFLINE, { exact: true }).waitFor();
+    await screenshot(page, 'credit_detail_offline');
     await detail(page).getByText('Échéancier (6)', { exact: true }).waitFor();
   });
 
@@ -113,6 +118,7 @@ describe('the credits tab', () => {
     await openCredit(page, 102);
     await page.getByText('Impossible de charger ce crédit', { exact: true }).waitFor();
     await page.getByText(NETWORK_MESSAGE, { exact: true }).last().waitFor();
+    await screenshot(page, 'credit_detail_network_error');
 
     app!.server.faults.clear();
     await page.getByText('Réessayer', { exact: true }).last().click();
@@ -144,5 +150,32 @@ describe('the credits tab', () => {
     await page.getByTestId('tab-credits').click();
     await page.waitForURL((url) => url.pathname === '/credits');
     await page.getByTestId('credit-card-101').waitFor();
+  });
+
+  it('shows "Une erreur est survenue." with "Réessayer" for answers of the wrong type', async () => {
+    app = await openApp();
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    const { page, server } = app;
+    server.faults.set('/credits', { kind: 'mutate', mutation: 'wrong_type' }, 1);
+    await page.getByTestId('tab-credits').click();
+    await page.getByText('Impossible de charger vos crédits', { exact: true }).waitFor();
+    await page.getByText('Une erreur est survenue.', { exact: true }).waitFor();
+    await page.getByText('Réessayer', { exact: true }).click();
+    await page.getByTestId('credit-card-101').waitFor();
+
+    server.faults.set('/credits/*', { kind: 'mutate', mutation: 'wrong_type' }, 1);
+    await openCredit(page, 102);
+    await page.getByText('Impossible de charger ce crédit', { exact: true }).waitFor();
+    await page.getByText('Une erreur est survenue.', { exact: true }).last().waitFor();
+    await page.getByText('Réessayer', { exact: true }).last().click();
+    await detail(page).getByText('Échéancier (12)', { exact: true }).waitFor();
+  });
+
+  it('tells a member without credits where to ask for one', async () => {
+    const page = await openCredits('ZN000500', 'Kasai#2025', null);
+    await page.getByText('Aucun crédit en cours', { exact: true }).waitFor();
+    await screenshot(page, 'credits_empty');
+    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByText('Aucun crédit remboursé', { exact: true }).waitFor();
   });
 });

@@ -18,6 +18,7 @@ import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
+import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Credit, Repayment } from '../domain/credit';
@@ -324,14 +325,7 @@ const _Banner = function Banner({
   icon: IconName;
   text: string;
 }) {
-  return (
-    <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <AppIcon name={icon} size={20} color={color} />
-      <Text variant="bodyMedium" style={[styles.bannerText, { color }]}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <TintedNotice color={color} icon={icon} text={text} />;
 };
 
 const _DetailSkeleton = function DetailSkeleton() {
@@ -563,8 +557,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   conditionValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
-  bannerText: { flex: 1, fontWeight: '600' },
   skeleton: { padding: 16, gap: 12 },
   tileDivider: { marginLeft: TILE_PADDING + CIRCLE + TILE_GAP },
   tile: {

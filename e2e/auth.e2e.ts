@@ -5,6 +5,9 @@ import { openApp, screenshot as saveScreenshot, signInAs, type AppHarness } from
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
 
+// Page source, so that the test's own compilation leaves it as the page must run it.
+const PASSWORD_EMPTIED = `document.querySelector('input[aria-label="Mot de passe"]')?.value === ''`;
+
 let app: AppHarness | undefined;
 
 afterEach(async () => {
@@ -78,6 +81,46 @@ describe('sign-in', () => {
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
     expect(await page.getByLabel('Identifiant', { exact: true }).inputValue()).toBe('ZN000258');
     await screenshot(page, 'auth_login_refused');
+  });
+
+  it.each([
+    { name: 'without a token', mutation: 'drop_key' as const },
+    { name: 'with a number as token', mutation: 'wrong_type' as const },
+  ])(
+    'shows the generic error for a sign-in answer $name, without staying busy',
+    async ({ mutation }) => {
+      app = await openApp();
+      const { page, server } = app;
+      server.faults.set('/auth/login', { kind: 'mutate', mutation }, 1);
+      await page.goto(app.url('/login'));
+      await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+      await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page
+        .getByText('Une erreur est survenue.', { exact: true })
+        .waitFor({ timeout: 15_000 });
+      expect(pathOf(page)).toBe('/login');
+
+      // Not stuck: the next tap is a new request, and this one succeeds.
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await reached(page, '/accueil');
+    },
+  );
+
+  it("shows the server's message once sign-in is locked after repeated failures", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/login'));
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000500');
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      await page.getByLabel('Mot de passe', { exact: true }).fill(`faux${attempt}`);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      // Each refusal empties the password field; the next attempt waits for it.
+      await page.waitForFunction(PASSWORD_EMPTIED, undefined, { timeout: 15_000 });
+    }
+    await page
+      .getByText('Trop de tentatives de connexion. Réessayez dans quelques minutes.')
+      .waitFor({ timeout: 15_000 });
   });
 
   it('validates the form before any request', async () => {

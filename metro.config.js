@@ -20,4 +20,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A module runs when first used rather than all at start-up: screens the member has not opened
+// yet (credits, profile, the sheets) cost nothing before the first screen. Measured on a
+// signed-in cold start with the CPU slowed 4×: about 12 % sooner.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -5,23 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { groupOf } from './groups';
 import { BUILD_DIR, exportBuild, generateReference, type BuildName } from './references';
 
 interface ExplorerResult {
   results: { files: Record<string, { size: number }> }[];
-}
-
-/** node_modules/<package>, or our own folder two levels deep (src/features/home). */
-export function groupOf(source: string): string {
-  const parts = source.split('/');
-  const at = parts.lastIndexOf('node_modules');
-  if (at >= 0) {
-    const scoped = parts[at + 1]?.startsWith('@');
-    return parts.slice(at + 1, at + (scoped ? 3 : 2)).join('/');
-  }
-  const src = parts.indexOf('src');
-  if (src >= 0) return parts.slice(src, src + 3).join('/');
-  return source;
 }
 
 async function groupSizes(name: BuildName): Promise<Map<string, number>> {

@@ -57,10 +57,14 @@ export interface Site {
   readonly context: BrowserContext;
 }
 
-export async function openSite(browser: Browser, name: BuildName): Promise<Site> {
+export async function openSite(
+  browser: Browser,
+  name: BuildName,
+  staticDir: string = outputDirOf(name, 'web'),
+): Promise<Site> {
   const server = await startDemoServer({
     port: 0,
-    staticDir: outputDirOf(name, 'web'),
+    staticDir,
     answerDelayMs: ANSWER_DELAY_MS,
   });
   const context = await browser.newContext({

@@ -232,7 +232,9 @@ export function generateReference(name: BuildName): void {
   const appMetroConfig = join(ROOT, 'metro.config.js');
   const appRules = existsSync(appMetroConfig)
     ? `// The app's own resolution rules: both sides of every ratio are built alike.
-config.resolver.resolveRequest = require(${JSON.stringify(appMetroConfig)}).resolver.resolveRequest;
+const app = require(${JSON.stringify(appMetroConfig)});
+config.resolver.resolveRequest = app.resolver.resolveRequest;
+config.transformer.getTransformOptions = app.transformer.getTransformOptions;
 `
     : '';
   write(

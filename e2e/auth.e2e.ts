@@ -1,12 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openApp, screenshot as saveScreenshot, signInAs, type AppHarness } from './harness';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
-
-// Page source, so that the test's own compilation leaves it as the page must run it.
-const PASSWORD_EMPTIED = `document.querySelector('input[aria-label="Mot de passe"]')?.value === ''`;
 
 let app: AppHarness | undefined;
 
@@ -20,6 +17,12 @@ afterEach(async () => {
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await saveScreenshot(page, name);
+}
+
+async function emptied(field: Locator): Promise<void> {
+  for (let i = 0; i < 150 && (await field.inputValue()) !== ''; i += 1) {
+    await field.page().waitForTimeout(100);
+  }
 }
 
 function pathOf(page: Page): string {
@@ -116,7 +119,7 @@ describe('sign-in', () => {
       await page.getByLabel('Mot de passe', { exact: true }).fill(`faux${attempt}`);
       await page.getByRole('button', { name: 'Se connecter' }).click();
       // Each refusal empties the password field; the next attempt waits for it.
-      await page.waitForFunction(PASSWORD_EMPTIED, undefined, { timeout: 15_000 });
+      await emptied(page.getByLabel('Mot de passe', { exact: true }));
     }
     await page
       .getByText('Trop de tentatives de connexion. Réessayez dans quelques minutes.')

@@ -49,8 +49,12 @@ describe('secrets of a whole session', () => {
         carried: `${request.url()}\n${headers}\n${request.postData() ?? ''}`,
       });
     });
+    const policies: string[] = [];
     let token = '';
     page.on('response', async (response) => {
+      if (response.request().resourceType() === 'document') {
+        policies.push((await response.allHeaders())['content-security-policy'] ?? '');
+      }
       if (!response.url().endsWith('/api/v1/client/auth/login') || response.status() !== 200)
         return;
       const body = (await response.json().catch(() => ({}))) as { token?: unknown };
@@ -134,6 +138,14 @@ describe('secrets of a whole session', () => {
     expect(signedOutRecords.filter((r) => r.store.endsWith('/keys')).map((r) => r.raw)).toEqual([
       expect.stringContaining('[CryptoKey extractable=false]'),
     ]);
+    // Zero violations mean something only under a policy that forbids what an attack needs.
+    expect(policies.length).toBeGreaterThan(0);
+    for (const policy of policies) {
+      const script = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+      expect(script).not.toMatch(/'unsafe-(inline|eval)'|\*/);
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain("object-src 'none'");
+    }
     expect(app.cspViolations).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });

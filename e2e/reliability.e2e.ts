@@ -1,0 +1,191 @@
+import type { Fault, Mutation } from '../server/demo_server';
+import {
+  MARIE,
+  expectSettled,
+  onTop,
+  openTab,
+  signIn,
+  tap,
+  waitShown,
+} from '../src/reliability/browser';
+import { recordFigure } from '../src/reliability/record';
+import { openApp, screenshot, type AppHarness } from './harness';
+
+// What the member sees when the server's answers break or stop: the error view of each
+// screen, or its last figures; never a crash, a blank page or a placeholder that stays.
+
+const UNEXPECTED = 'Une erreur est survenue.';
+const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
+const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
+const DATA_PATHS = ['/accounts', '/transactions', '/credits', '/credits/*'];
+
+let app: AppHarness | undefined;
+afterEach(async () => {
+  if (app) {
+    expect(app.pageErrors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
+  }
+  await app?.close();
+  app = undefined;
+});
+
+function faultAll(harness: AppHarness, fault: Fault, paths = DATA_PATHS): void {
+  for (const path of paths) harness.server.faults.set(path, fault);
+}
+
+async function signedIn(harness: AppHarness): Promise<void> {
+  await signIn(harness.page, harness.url);
+  await harness.page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+}
+
+/** The error view of a screen: its title and message on top, placeholders gone. */
+async function expectErrorView(harness: AppHarness, title: string, message: string) {
+  await waitShown(harness.page, title);
+  await waitShown(harness.page, message);
+  await expectSettled(harness.page);
+  expect(await onTop(harness.page, 'Réessayer')).not.toHaveLength(0);
+}
+
+const mutations: Mutation[] = ['drop_key', 'wrong_type', 'truncate', 'html', 'empty'];
+
+describe('answers changed on the way', () => {
+  it.each(mutations)('%s on every endpoint', async (mutation) => {
+    app = await openApp();
+    const { page, server } = app;
+    const mutate: Fault = { kind: 'mutate', mutation };
+    faultAll(app, mutate);
+    await signedIn(app);
+
+    await expectErrorView(app, 'Impossible de charger vos comptes', UNEXPECTED);
+    await openTab(page, 'Historique', '/historique');
+    await expectErrorView(app, "Impossible de charger l'historique", UNEXPECTED);
+    await openTab(page, 'Crédits', '/credits');
+    await expectErrorView(app, 'Impossible de charger vos crédits', UNEXPECTED);
+    // The list whole again through its "Réessayer"; the credit itself still broken.
+    server.faults.clear('/credits');
+    await tap(page, 'Réessayer');
+    await tap(page, 'Crédit n° 101');
+    await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: 15_000 });
+    await expectErrorView(app, 'Impossible de charger ce crédit', UNEXPECTED);
+    await screenshot(page, `reliability_${mutation}_credit`);
+
+    // Once the answers are whole again, "Réessayer" brings the figures.
+    server.faults.clear();
+    await tap(page, 'Réessayer');
+    await waitShown(page, 'Conditions du crédit');
+    await expectSettled(page);
+
+    // A profile answer that does not read at start: signed out, never stuck on the splash.
+    server.faults.set('/me', mutate);
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+    await waitShown(page, 'Bienvenue');
+
+    // A sign-in answer that does not read: the screen says so and stays usable.
+    server.faults.clear();
+    server.faults.set('/auth/login', mutate, 1);
+    await signIn(page, app.url);
+    await waitShown(page, UNEXPECTED);
+    await expectSettled(page);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await signIn(page, app.url);
+    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+    await waitShown(page, 'Dernières opérations');
+    await expectSettled(page);
+  });
+});
+
+describe('a server that fails or goes away', () => {
+  const scenarios: { name: string; run: (harness: AppHarness) => Promise<void> }[] = [
+    {
+      name: 'down at start with a stored session and cache: the last figures, marked offline',
+      run: async (harness) => {
+        const { page } = harness;
+        await signedIn(harness);
+        await waitShown(page, 'Dernières opérations');
+        await openTab(page, 'Crédits', '/credits');
+        await waitShown(page, 'Crédit n° 101');
+        harness.server.faults.set('*', { kind: 'drop' });
+        await page.goto(harness.url('/accueil'));
+        await waitShown(page, /^Hors ligne · soldes reçus /);
+        await waitShown(page, 'Retrait au guichet');
+        await expectSettled(page);
+        await openTab(page, 'Historique', '/historique');
+        await waitShown(page, 'Hors ligne · dernières opérations reçues');
+        await openTab(page, 'Crédits', '/credits');
+        await waitShown(page, 'Hors ligne · derniers chiffres reçus');
+        await waitShown(page, 'Crédit n° 101');
+        await expectSettled(page);
+      },
+    },
+    {
+      name: 'down at start with a stored session and no cache: the error views',
+      run: async (harness) => {
+        const { page } = harness;
+        faultAll(harness, { kind: 'drop' });
+        await signedIn(harness);
+        harness.server.faults.set('*', { kind: 'drop' });
+        await page.reload();
+        await expectErrorView(harness, 'Impossible de charger vos comptes', NETWORK);
+        await openTab(page, 'Historique', '/historique');
+        await expectErrorView(harness, "Impossible de charger l'historique", NETWORK);
+      },
+    },
+    {
+      name: 'down at start without a session: sign-in says the connection failed',
+      run: async (harness) => {
+        harness.server.faults.set('*', { kind: 'drop' });
+        await signIn(harness.page, harness.url, MARIE);
+        await waitShown(harness.page, NETWORK);
+        await expectSettled(harness.page);
+      },
+    },
+    {
+      name: 'a 500: the generic message, then the figures on retry',
+      run: async (harness) => {
+        faultAll(harness, { kind: 'status500' });
+        await signedIn(harness);
+        await expectErrorView(harness, 'Impossible de charger vos comptes', GENERIC);
+        harness.server.faults.clear();
+        await tap(harness.page, 'Réessayer');
+        await waitShown(harness.page, 'Compte épargne');
+        await expectSettled(harness.page);
+      },
+    },
+    {
+      name: 'an HTML 503: the generic message',
+      run: async (harness) => {
+        faultAll(harness, { kind: 'html503' });
+        await signedIn(harness);
+        await expectErrorView(harness, 'Impossible de charger vos comptes', GENERIC);
+        await openTab(harness.page, 'Crédits', '/credits');
+        await expectErrorView(harness, 'Impossible de charger vos crédits', GENERIC);
+      },
+    },
+    {
+      name: 'a 401 to both home requests: back to sign-in with one message',
+      run: async (harness) => {
+        faultAll(harness, { kind: 'unauthorized' }, ['/accounts', '/transactions']);
+        await signIn(harness.page, harness.url);
+        await harness.page.waitForURL((u) => u.pathname === '/login' && true, { timeout: 20_000 });
+        await waitShown(harness.page, EXPIRED);
+        await harness.page.waitForTimeout(500);
+        expect(await onTop(harness.page, EXPIRED)).toHaveLength(1);
+        const rejected = harness.server.requests.filter((r) => r.status === 401).length;
+        expect(rejected).toBe(2);
+      },
+    },
+  ];
+
+  it.each(scenarios)('$name', async ({ name, run }) => {
+    app = await openApp();
+    try {
+      await run(app);
+    } catch (error) {
+      recordFigure({ group: 'fault', name: `browser: ${name}`, passed: false });
+      throw error;
+    }
+    recordFigure({ group: 'fault', name: `browser: ${name}`, passed: true });
+  });
+});

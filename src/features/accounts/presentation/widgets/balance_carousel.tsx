@@ -24,6 +24,8 @@ const ANIMATION_MS = 250;
 // Space between two cards while a swipe shows both.
 const PAGE_GAP = 12;
 const HEADLINE_SIZE = 30;
+// The hand icon and its gap beside a masked amount.
+const MASK_ICON_ROOM = 30;
 // The home header's side padding.
 const HEADER_PADDING = 20;
 
@@ -153,6 +155,7 @@ export const _BalanceCard = function BalanceCard({
   onReveal: () => void;
 }) {
   const form = formOf(account, revealed, balanceHidden);
+  const [room, setRoom] = useState(0);
   const updated =
     account.updatedAt === undefined ? undefined : `Mis à jour ${Dates.relative(account.updatedAt)}`;
   return (
@@ -175,34 +178,42 @@ export const _BalanceCard = function BalanceCard({
         </View>
         <View style={styles.flexSpace} />
         <Text style={styles.caption}>Solde disponible</Text>
-        <CrossFade key={form}>
-          {form === 'unavailable' && (
-            <View style={styles.unavailable}>
-              <AppIcon name="lock_outline" size={20} color={Palette.white} />
-              <Text numberOfLines={1} style={styles.unavailableText}>
-                Solde non disponible
-              </Text>
-            </View>
-          )}
-          {form === 'shown' && (
-            <FittedHeadline text={Money.format(account.balanceCents ?? 0, account.currency)} />
-          )}
-          {form === 'masked' && (
-            <TouchableRipple
-              onPress={onReveal}
-              accessibilityRole="button"
-              accessibilityLabel="Afficher le solde"
-              borderless
-              rippleColor={translucent(0.2)}
-              style={styles.maskedTap}
-            >
-              <View style={styles.masked}>
-                <FittedHeadline text={Money.masked(account.currency)} />
-                <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
+        <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+          <CrossFade key={form}>
+            {form === 'unavailable' && (
+              <View style={styles.unavailable}>
+                <AppIcon name="lock_outline" size={20} color={Palette.white} />
+                <Text numberOfLines={1} style={styles.unavailableText}>
+                  Solde non disponible
+                </Text>
               </View>
-            </TouchableRipple>
-          )}
-        </CrossFade>
+            )}
+            {form === 'shown' && (
+              <FittedHeadline
+                text={Money.format(account.balanceCents ?? 0, account.currency)}
+                room={room}
+              />
+            )}
+            {form === 'masked' && (
+              <TouchableRipple
+                onPress={onReveal}
+                accessibilityRole="button"
+                accessibilityLabel="Afficher le solde"
+                borderless
+                rippleColor={translucent(0.2)}
+                style={styles.maskedTap}
+              >
+                <View style={styles.masked}>
+                  <FittedHeadline
+                    text={Money.masked(account.currency)}
+                    room={room - MASK_ICON_ROOM}
+                  />
+                  <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
+                </View>
+              </TouchableRipple>
+            )}
+          </CrossFade>
+        </View>
         {form === 'masked' ? (
           <Text numberOfLines={1} style={styles.footer}>
             Touchez le montant pour afficher votre solde
@@ -220,21 +231,18 @@ export const _BalanceCard = function BalanceCard({
 };
 
 // A large amount is drawn smaller as a whole, never wrapped or cut. Android scales the text
-// itself; elsewhere the size follows the room the line has.
-function FittedHeadline({ text }: { text: string }) {
-  const [room, setRoom] = useState(0);
+// itself; elsewhere the size follows the room the card gives the line.
+function FittedHeadline({ text, room }: { text: string; room: number }) {
   const fitted = room > 0 ? Math.min(HEADLINE_SIZE, room / (text.length * 0.62)) : HEADLINE_SIZE;
   return (
-    <View style={styles.headlineRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.4}
-        style={[styles.headline, { fontSize: fitted, lineHeight: fitted * 1.25 }]}
-      >
-        {text}
-      </Text>
-    </View>
+    <Text
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.4}
+      style={[styles.headline, { fontSize: fitted, lineHeight: Math.ceil(fitted * 1.25) }]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -329,7 +337,6 @@ const styles = StyleSheet.create({
   chipText: { color: Palette.darkBrown, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
   flexSpace: { flex: 1 },
   caption: { color: translucent(0.72), fontSize: 13, marginBottom: 2 },
-  headlineRoom: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
   headline: { color: Palette.white, fontWeight: '800' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   maskedTap: { borderRadius: 8, alignSelf: 'flex-start', maxWidth: '100%' },

@@ -115,7 +115,11 @@ export const _TransactionDetail = function TransactionDetail({
         <_Row label="Sens" value={<Text>{sense}</Text>} />
         <_Row label="Solde après" value={balanceAfter} />
         {transaction.description !== undefined && (
-          <_Row label="Note" value={<Text>{transaction.description}</Text>} ruled={false} />
+          <_Row
+            label="Note"
+            value={<Text style={styles.endText}>{transaction.description}</Text>}
+            ruled={false}
+          />
         )}
       </View>
       <Text variant="bodySmall" style={{ color: theme.paper.colors.outline }}>
@@ -166,6 +170,7 @@ const styles = StyleSheet.create({
   rowLabel: { width: 100 },
   rowValue: { flex: 1, alignItems: 'flex-end' },
   strong: { fontWeight: '700' },
+  endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   maskedTap: { borderRadius: 8 },
 });

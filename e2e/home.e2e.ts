@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+
+const MASKED_FC = '\u2022\u2022\u2022\u2022\u2022\u2022 FC';
+const SAVINGS_BALANCE = '1\u202F234\u202F567,50\u00A0FC';
+
+let app: AppHarness | undefined;
+
+afterEach(async () => {
+  app?.server.faults.release();
+  await app?.close();
+  app = undefined;
+});
+
+async function home(code: string, password: string): Promise<AppHarness> {
+  const opened = await openApp();
+  app = opened;
+  await signInAs(opened, code, password);
+  await opened.page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+  return opened;
+}
+
+// React Native's AppState follows the page's visibility on the web: a hidden page is an app
+// in the background.
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+    Object.defineProperty(document, 'hidden', {
+      value: visibility === 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+// Sheets slide in and amounts cross-fade; pictures are taken once they have settled.
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
+async function confirmPassword(page: Page, password: string): Promise<void> {
+  const sheet = page.getByText('Afficher mes soldes');
+  await sheet.waitFor({ timeout: 10_000 });
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  // The eye of the field is also named "Afficher"; the submit button is the one that says it.
+  await page
+    .getByRole('button', { name: 'Afficher', exact: true })
+    .filter({ hasText: 'Afficher' })
+    .click();
+}
+
+describe('home', () => {
+  it('masks the balances until the password is confirmed, and again once the app is hidden', async () => {
+    const { page } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText(MASKED_FC).waitFor({ timeout: 15_000 });
+    await page.getByText('Dernières opérations').waitFor();
+    await picture(page, 'home_masked');
+
+    await page.getByLabel('Afficher les soldes', { exact: true }).click();
+    await confirmPassword(page, 'Kivu2023!');
+    await page.getByText('Mot de passe incorrect.').waitFor({ timeout: 10_000 });
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
+    await page.getByText(MASKED_FC).waitFor();
+
+    await confirmPassword(page, 'Kivu2024!');
+    await page.getByText(SAVINGS_BALANCE).waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Afficher mes soldes').count()).toBe(0);
+    await picture(page, 'home_revealed');
+
+    await setPageVisibility(page, 'hidden');
+    await setPageVisibility(page, 'visible');
+    await page.getByText(MASKED_FC).waitFor({ timeout: 10_000 });
+    expect(await page.getByText(SAVINGS_BALANCE).count()).toBe(0);
+    expect(app?.pageErrors).toEqual([]);
+  });
+
+  it('reveals the balance after an operation through its lock, without closing its detail', async () => {
+    const { page } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText('Mise quotidienne').first().click();
+    await page.getByText('Solde après').waitFor({ timeout: 10_000 });
+    const detail = page.getByTestId('transaction-detail');
+    await detail.getByText(MASKED_FC).waitFor();
+    await picture(page, 'home_detail_masked');
+
+    await detail.getByLabel('Afficher le solde', { exact: true }).click();
+    await confirmPassword(page, 'Kivu2024!');
+
+    await detail.getByText(/^[\d\u202F]+,\d\d\u00A0FC$/).waitFor({ timeout: 10_000 });
+    expect(await detail.getByText(MASKED_FC).count()).toBe(0);
+    await detail.getByText('Compte épargne · CDF').waitFor();
+    await picture(page, 'home_detail_revealed');
+  });
+
+  it('shows the cached figures, marked offline with their time, when the API cannot be reached', async () => {
+    const { page, server } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText('Compte épargne').first().waitFor({ timeout: 15_000 });
+    await page.getByText('Mise quotidienne').first().waitFor();
+
+    server.faults.set('*', { kind: 'drop' });
+    await page.reload();
+
+    const banner = page.getByText(/^Hors ligne · soldes reçus aujourd'hui à \d\d:\d\d$/);
+    await banner.waitFor({ timeout: 20_000 });
+    await page.getByText('Compte épargne').first().waitFor();
+    await page.getByText(MASKED_FC).waitFor();
+    await page.getByText('Mise quotidienne').first().waitFor();
+    await picture(page, 'home_offline');
+  });
+
+  it('tells a member without anything that nothing is there yet', async () => {
+    const { page } = await home('ZN000500', 'Kasai#2025');
+    await page.getByText('Aucun compte ouvert pour le moment.', { exact: false }).waitFor({
+      timeout: 15_000,
+    });
+    await page.getByText('Aucune opération pour le moment').waitFor();
+    await picture(page, 'home_empty');
+  });
+
+  it("copies the agent's number and says so", async () => {
+    const { page, context } = await home('ZN000258', 'Kivu2024!');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByLabel('Mon agent', { exact: true }).click();
+    await page.getByText('Jean-Paul Mutombo').waitFor({ timeout: 10_000 });
+    await picture(page, 'home_agent');
+
+    await page.getByRole('button', { name: '+243 812 345 678' }).click();
+    await page.getByText('Numéro +243 812 345 678 copié.').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+243 812 345 678');
+    expect(
+      await page.getByText('Votre interlocuteur pour vos dépôts, retraits et crédits.').count(),
+    ).toBe(0);
+  });
+});

@@ -1,7 +1,5 @@
 // Cold starts of the web builds in Chromium: B3 (signed in), B4 (offline with a stored session
 // and cache) and B6 (the request log of a signed-in start and of tab changes).
-import { execFileSync } from 'node:child_process';
-
 import {
   chromium,
   type Browser,
@@ -10,6 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { chromiumPath } from '../e2e/harness';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../server/demo_server';
 import { outputDirOf, READY_MARK, startPathOf, type BuildName } from './references';
 
@@ -18,29 +17,17 @@ export const ANSWER_DELAY_MS = 150;
 
 export const DEMO_MEMBER = { code: 'ZN000258', password: 'Kivu2024!' } as const;
 
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium on PATH (apt-get install chromium), or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
+// The browser tests' flags, so that both drive the same browser the same way.
 export const CHROMIUM_ARGS = [
-  '--no-sandbox',
-  '--disable-dev-shm-usage',
   '--disable-gpu',
+  '--disable-quic',
   '--no-first-run',
-  '--no-default-browser-check',
   '--disable-background-networking',
   '--disable-component-update',
-  '--disable-extensions',
-  '--mute-audio',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {

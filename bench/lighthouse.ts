@@ -9,7 +9,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { ANSWER_DELAY_MS, CHROMIUM_ARGS, chromiumPath, DEMO_MEMBER, median } from './browser';
-import { outputDirOf } from './references';
+import { outputDirOf, startPathOf, type BuildName } from './references';
 import type { BenchRow } from './table';
 
 export const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -23,7 +23,7 @@ interface Audit {
   readonly lcpMs: number;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -48,13 +48,13 @@ type RunLighthouse = (
   config: Record<string, unknown>,
 ) => Promise<LighthouseResult | undefined>;
 
-async function loadLighthouse(): Promise<RunLighthouse> {
+export async function loadLighthouse(): Promise<RunLighthouse> {
   // ES module only: loaded at run time from this CommonJS script.
   const module = (await import('lighthouse')) as unknown as { default: RunLighthouse };
   return module.default;
 }
 
-async function audit(run: RunLighthouse, url: string, port: number): Promise<Audit> {
+export async function audit(run: RunLighthouse, url: string, port: number): Promise<Audit> {
   const result = await run(
     url,
     { port, output: 'json', logLevel: 'error', disableStorageReset: true },
@@ -109,19 +109,24 @@ async function signIn(context: BrowserContext, server: DemoServer): Promise<void
   }
 }
 
-function rows(page: string, audits: readonly Audit[], note: string): BenchRow[] {
-  const score = median(audits.map((a) => a.score));
-  const tbt = median(audits.map((a) => a.tbtMs));
-  const lcp = median(audits.map((a) => a.lcpMs));
-  const detail = `median of ${audits.length}; LCP ${Math.round(lcp)} ms${note}`;
+function rows(page: string, audits: readonly Audit[], frame: readonly Audit[]): BenchRow[] {
+  const pick = (list: readonly Audit[], figure: (a: Audit) => number): number | null =>
+    list.length > 0 ? median(list.map(figure)) : null;
+  const score = pick(audits, (a) => a.score) ?? NaN;
+  const tbt = pick(audits, (a) => a.tbtMs) ?? NaN;
+  const lcp = pick(audits, (a) => a.lcpMs) ?? NaN;
+  const frameLcp = pick(frame, (a) => a.lcpMs);
+  const detail = `median of ${audits.length}; LCP ${Math.round(lcp)} ms${
+    frameLcp === null ? '' : ` (frame ${Math.round(frameLcp)} ms)`
+  }`;
   return [
     {
       id: 'B5',
       name: `Lighthouse ${page} score`,
       unit: 'score',
       ours: score,
-      reference: null,
-      referenceName: '',
+      reference: pick(frame, (a) => a.score),
+      referenceName: frame.length > 0 ? 'frame' : '',
       ratio: null,
       target: `≥ ${MIN_SCORE.toFixed(2)}`,
       verdict: score >= MIN_SCORE ? 'ok' : 'over',
@@ -132,8 +137,8 @@ function rows(page: string, audits: readonly Audit[], note: string): BenchRow[] 
       name: `Lighthouse ${page} TBT`,
       unit: 'ms',
       ours: tbt,
-      reference: null,
-      referenceName: '',
+      reference: pick(frame, (a) => a.tbtMs),
+      referenceName: frame.length > 0 ? 'frame' : '',
       ratio: null,
       target: `≤ ${MAX_TBT_MS} ms`,
       verdict: tbt <= MAX_TBT_MS ? 'ok' : 'over',
@@ -160,48 +165,57 @@ function unavailable(why: string): BenchRow[] {
 }
 
 export async function measureLighthouse(): Promise<BenchRow[]> {
-  const server = await startDemoServer({
-    port: 0,
-    staticDir: outputDirOf('ours', 'web'),
-    answerDelayMs: ANSWER_DELAY_MS,
-  });
+  const servers: DemoServer[] = [];
+  const serve = async (name: BuildName): Promise<DemoServer> => {
+    const server = await startDemoServer({
+      port: 0,
+      staticDir: outputDirOf(name, 'web'),
+      answerDelayMs: ANSWER_DELAY_MS,
+    });
+    servers.push(server);
+    return server;
+  };
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
-  const port = await freePort();
   // Lighthouse opens its own tabs in the browser's default profile: a persistent context is
   // that profile, so the session stored by signing in is the one the audit of home finds.
   let context: BrowserContext | null = null;
   try {
+    const ours = await serve('ours');
+    const frame = await serve('frame');
     const run = await loadLighthouse();
+    const port = await freePort();
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
       args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
     });
     const signInAudits: Audit[] = [];
+    const frameAudits: Audit[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      signInAudits.push(await audit(run, `${server.origin}/login`, port));
+      signInAudits.push(await audit(run, `${ours.origin}/login`, port));
+      frameAudits.push(await audit(run, `${frame.origin}${startPathOf('frame')}`, port));
     }
     let homeRows: BenchRow[];
     try {
-      await signIn(context, server);
+      await signIn(context, ours);
       const homeAudits: Audit[] = [];
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        homeAudits.push(await audit(run, `${server.origin}/`, port));
+        homeAudits.push(await audit(run, `${ours.origin}/`, port));
       }
-      homeRows = rows('home', homeAudits, '');
+      homeRows = rows('home', homeAudits, frameAudits);
     } catch (error) {
       homeRows = unavailable(
         `home not reached: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
       ).slice(2);
     }
-    return [...rows('sign-in', signInAudits, ''), ...homeRows];
+    return [...rows('sign-in', signInAudits, frameAudits), ...homeRows];
   } catch (error) {
     return unavailable(
       `Lighthouse could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
     );
   } finally {
     await context?.close();
-    await server.close();
+    for (const server of servers) await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

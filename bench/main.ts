@@ -1,11 +1,13 @@
 // `npm run bench`: every benchmark, the table on standard output, bench/results.json beside.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchChromium } from './browser';
 import { measureLighthouse } from './lighthouse';
 import { measureRuntime } from './runtime';
 import { measureSizes } from './size';
-import { tableLines, writeResults, type BenchRow } from './table';
+import { BUILD_DIR } from './references';
+import { markdownTable, tableLines, writeResults, type BenchRow } from './table';
 
 const RENDERS: BenchRow = {
   id: 'B7',
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
   for (const row of rows) {
     if (row.note) process.stdout.write(`${row.id} ${row.name}: ${row.note}\n`);
   }
+  // The same table for the README's Performance section.
+  writeFileSync(join(BUILD_DIR, 'results.md'), `${markdownTable(rows)}\n`);
   writeResults(join(__dirname, 'results.json'), rows, {
     durationSeconds: Math.round((Date.now() - started) / 1000),
   });

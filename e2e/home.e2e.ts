@@ -132,4 +132,75 @@ describe('home', () => {
       await page.getByText('Votre interlocuteur pour vos dépôts, retraits et crédits.').count(),
     ).toBe(0);
   });
+
+  it('follows a sideways scroll of the cards with the indicator', async () => {
+    const { page } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText('Compte épargne').first().waitFor({ timeout: 15_000 });
+    const dots = page.getByTestId('balance-dots').locator('[data-testid^="balance-dot"]');
+    expect(await dots.evaluateAll((all) => all.map((d) => d.getAttribute('data-testid')))).toEqual([
+      'balance-dot-active',
+      'balance-dot',
+    ]);
+
+    const list = page.getByTestId('balance-carousel');
+    await list.evaluate((node) => {
+      node.scrollLeft = node.clientWidth;
+    });
+    await page.getByText('Compte courant').first().waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="balance-dot-active"]').length === 1 &&
+        document
+          .querySelector('[data-testid="balance-dots"]')
+          ?.lastElementChild?.getAttribute('data-testid') === 'balance-dot-active',
+      undefined,
+      { timeout: 10_000 },
+    );
+    await picture(page, 'home_second_card');
+  });
+
+  it('puts the focus in the password field when the reveal sheet opens', async () => {
+    const { page } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText(MASKED_FC).first().click();
+    await page.getByText('Afficher mes soldes').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Mot de passe',
+      undefined,
+      { timeout: 5_000 },
+    );
+    // Once the sheet has slid in, Escape closes it as the back action does on Android.
+    await page.waitForTimeout(600);
+    await page.keyboard.press('Escape');
+    await page.getByText('Afficher mes soldes').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText(MASKED_FC).waitFor();
+  });
+
+  it('shows no balance for a member whose balances are not enabled, with the agency notice', async () => {
+    const { page } = await home('ZN000402', 'Lubumbashi7');
+    await page.getByText('Solde non disponible').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText(
+        "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
+      )
+      .waitFor();
+    expect(await page.getByText('Touchez le montant pour afficher votre solde').count()).toBe(0);
+    await picture(page, 'home_balance_hidden');
+  });
+
+  it('shows an answer of the wrong shape as an error with a retry, never a blank screen', async () => {
+    const opened = await openApp();
+    app = opened;
+    const { page, server } = opened;
+    server.faults.set('/accounts', { kind: 'mutate', mutation: 'wrong_type' });
+    await signInAs(opened, 'ZN000258', 'Kivu2024!');
+    await page.getByText('Impossible de charger vos comptes').waitFor({ timeout: 15_000 });
+    await page.getByText('Une erreur est survenue.', { exact: true }).waitFor();
+    await page.getByText('Soldes indisponibles').waitFor();
+    await picture(page, 'home_error');
+
+    server.faults.clear();
+    await page.getByRole('button', { name: 'Réessayer' }).last().click();
+    await page.getByText(MASKED_FC).waitFor({ timeout: 15_000 });
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
@@ -58,7 +57,6 @@ export function HistoryPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
-      <StatusBar style="dark" />
       <Appbar.Header style={{ backgroundColor: theme.appBar.background }} elevated={false}>
         <Appbar.Content
           title="Historique"

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { Dates } from '@/core/format/dates';
@@ -63,6 +63,8 @@ export function HomePage() {
 function SignedInHome({ profile }: { profile: ClientProfile }) {
   const theme = useAppTheme();
   const router = useRouter();
+  // Light icons over the dark header, only while this tab is in view.
+  const focused = useIsFocused();
   const accounts = useAccounts();
   const recent = useRecentTransactions();
   const revealed = useBalancesRevealed();
@@ -104,7 +106,7 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
-      <StatusBar style="light" />
+      {focused && <StatusBar style="light" />}
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.scrollContent}
@@ -141,6 +143,7 @@ export const _Header = function Header({
   const showRevealSheet = useShowRevealBalancesSheet();
   const snapshot = accounts.data;
 
+  const eyeLabel = revealed ? 'Masquer les soldes' : 'Afficher les soldes';
   const toggle = () => {
     if (revealed) balances.hide();
     else void showRevealSheet();
@@ -183,15 +186,17 @@ export const _Header = function Header({
             {ClientProfile.greetingName(profile)}
           </Text>
         </View>
-        <IconButton
-          mode="contained-tonal"
-          icon={paperIcon(revealed ? 'visibility_outlined' : 'visibility_off_outlined')}
-          iconColor={Palette.white}
-          containerColor={withOpacity(Palette.white, 0.16)}
-          accessibilityLabel={revealed ? 'Masquer les soldes' : 'Afficher les soldes'}
-          onPress={toggle}
-          testID="eye-button"
-        />
+        <Tooltip title={eyeLabel}>
+          <IconButton
+            mode="contained-tonal"
+            icon={paperIcon(revealed ? 'visibility_outlined' : 'visibility_off_outlined')}
+            iconColor={Palette.white}
+            containerColor={withOpacity(Palette.white, 0.16)}
+            accessibilityLabel={eyeLabel}
+            onPress={toggle}
+            testID="eye-button"
+          />
+        </Tooltip>
       </View>
       {balanceArea}
     </ScreenHeaderGradient>

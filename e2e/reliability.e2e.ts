@@ -1,6 +1,7 @@
 import type { Fault, Mutation } from '../server/demo_server';
 import {
   MARIE,
+  dumpIndexedDb,
   expectSettled,
   onTop,
   openTab,
@@ -19,6 +20,10 @@ const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
 const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const DATA_PATHS = ['/accounts', '/transactions', '/credits', '/credits/*'];
+const NEW_PASSWORD = 'Goma#2026Lac';
+
+const field = (page: AppHarness['page'], label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 let app: AppHarness | undefined;
 afterEach(async () => {
@@ -93,6 +98,35 @@ describe('answers changed on the way', () => {
     await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
     await waitShown(page, 'Dernières opérations');
     await expectSettled(page);
+
+    // A sign-out whose answer does not read still signs out and leaves only the device id.
+    server.faults.set('/auth/logout', mutate);
+    await openTab(page, 'Profil', '/profil');
+    await tap(page, 'Se déconnecter');
+    await page
+      .getByRole('button', { name: 'Se déconnecter' })
+      .filter({ visible: true })
+      .last()
+      .click();
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+    const entries = (await dumpIndexedDb(page)).filter((r) => r.store.endsWith('/entries'));
+    expect(entries.map((r) => r.key)).toEqual(['device_id']);
+
+    // A password change whose answer does not read: the form says so and is usable again.
+    await signIn(page, app.url);
+    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+    server.faults.set('/password', mutate);
+    await openTab(page, 'Profil', '/profil');
+    await tap(page, 'Changer mon mot de passe');
+    await page.waitForURL((u) => u.pathname === '/modifier-mot-de-passe', { timeout: 15_000 });
+    await field(page, 'Mot de passe actuel').fill(MARIE.password);
+    await field(page, 'Nouveau mot de passe').fill(NEW_PASSWORD);
+    await field(page, 'Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+    await tap(page, 'Enregistrer');
+    await waitShown(page, UNEXPECTED);
+    await expectSettled(page);
+    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.status)).toEqual([200]);
+    expect(await field(page, 'Nouveau mot de passe').isEditable()).toBe(true);
   });
 });
 

@@ -15,6 +15,8 @@ import {
   transaction,
 } from '@/features/home/presentation/screen_fakes';
 import { renderWithApp } from '@/test_support/render_with_app';
+import { AuthSignedOut } from '@/features/auth/domain/auth_state';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 
 import type { Transaction, TransactionPage } from '../../domain/transaction';
 import { useShowTransactionDetail } from './transaction_detail_sheet';
@@ -199,6 +201,21 @@ describe('the transaction detail sheet', () => {
       await settle();
       expect(screen.queryByText('Afficher mes soldes')).toBeNull();
     });
+  });
+
+  it('closes, with the reveal sheet above it, when the member signs out', async () => {
+    const { sheet, user, container } = await openDetail(transaction({ id: 1, balanceAfter: 100 }));
+    await user.press(sheet().getByLabelText('Afficher le solde'));
+    await settle();
+    expect(screen.getByText('Afficher mes soldes')).toBeOnTheScreen();
+
+    await act(async () => {
+      container.read(authControllerProvider).store.setState(AuthSignedOut(), true);
+    });
+    await settle();
+
+    expect(screen.queryByTestId('transaction-detail')).toBeNull();
+    expect(screen.queryByText('Afficher mes soldes')).toBeNull();
   });
 
   it('leaves the screen beneath usable: the sheet closes on the backdrop', async () => {

@@ -13,6 +13,7 @@ import {
   accountsProvider,
   useBalancesRevealed,
 } from '@/features/accounts/presentation/accounts_providers';
+import { useCloseOnMemberChange } from '@/features/accounts/presentation/member_sheet';
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
@@ -21,7 +22,7 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(() => <_TransactionDetail transaction={transaction} />);
+  return sheets.open((close) => <_TransactionDetail transaction={transaction} close={close} />);
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -37,9 +38,12 @@ function useHeldAccounts() {
 
 export const _TransactionDetail = function TransactionDetail({
   transaction,
+  close,
 }: {
   transaction: Transaction;
+  close: () => void;
 }) {
+  useCloseOnMemberChange(close);
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();

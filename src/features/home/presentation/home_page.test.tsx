@@ -7,6 +7,9 @@ import { DecodeError } from '@/core/json/json_reader';
 import { renderWithApp } from '@/test_support/render_with_app';
 import { balancesRevealedProvider } from '@/features/accounts/presentation/accounts_providers';
 
+import { AuthSignedIn, AuthSignedOut } from '@/features/auth/domain/auth_state';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+
 import { greeting, HomePage } from './home_page';
 import {
   FakeConfirm,
@@ -233,6 +236,34 @@ describe('HomePage', () => {
       await settle();
       expect(refreshing()).toBe(false);
     });
+  });
+
+  it("starts from nothing for the next member, never showing the previous member's figures", async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().succeed(snapshot());
+    const transactions = new FakeSource<TransactionPage>().succeed(
+      page([transaction({ id: 1, label: 'Mise de Marie' })]),
+    );
+    const { container } = renderHome(accounts, transactions);
+    await settle();
+    expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    accounts.hold();
+    transactions.hold();
+
+    const auth = container.read(authControllerProvider).store;
+    await act(async () => auth.setState(AuthSignedOut(), true));
+    await act(async () =>
+      auth.setState(
+        AuthSignedIn({ id: 402, shortCode: 'ZN000402', fullName: 'Grace Mbuyi', prenom: 'Grace' }),
+        true,
+      ),
+    );
+    await settle();
+
+    expect(screen.getByText('Grace')).toBeOnTheScreen();
+    expect(screen.getByTestId('balance-carousel-skeleton')).toBeOnTheScreen();
+    expect(screen.getByTestId('recent-skeleton')).toBeOnTheScreen();
+    expect(screen.queryByText('Compte épargne')).toBeNull();
+    expect(screen.queryByText('Mise de Marie')).toBeNull();
   });
 
   describe('the last operations', () => {

@@ -125,4 +125,36 @@ describe('BalanceCarousel', () => {
     expect(HEADER_CARD_HEIGHT).toBe(184);
     expect(screen.getByTestId('balance-card-1').parent?.parent).toHaveStyle({ height: 184 });
   });
+
+  describe('the change of form', () => {
+    const view = (revealed: boolean) => (
+      <AppThemeProvider>
+        <BalanceCarousel
+          accounts={[savings]}
+          revealed={revealed}
+          balanceHidden={false}
+          onReveal={() => {}}
+        />
+      </AppThemeProvider>
+    );
+
+    it('cross-fades from the masked amount to the amount in clear over 250 ms', async () => {
+      jest.useFakeTimers();
+      const { rerender } = render(view(false));
+      rerender(view(true));
+      expect(screen.getByText('5,00\u00A0FC')).toBeOnTheScreen();
+      expect(screen.getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(screen.queryByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeNull();
+      jest.useRealTimers();
+    });
+
+    it('drops the amount in clear at once when the balances are masked again', () => {
+      const { rerender } = render(view(true));
+      rerender(view(false));
+      expect(screen.queryByText('5,00\u00A0FC')).toBeNull();
+      expect(screen.getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
+    });
+  });
 });

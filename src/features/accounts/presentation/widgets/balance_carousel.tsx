@@ -8,6 +8,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -156,6 +158,52 @@ export const _BalanceCard = function BalanceCard({
 }) {
   const form = formOf(account, revealed, balanceHidden);
   const [room, setRoom] = useState(0);
+  // The form that fades out while the new one fades in. An amount in clear is never kept on
+  // screen once the balances are masked: it goes at once.
+  const [forms, setForms] = useState<{ current: AmountForm; leaving: AmountForm | null }>({
+    current: form,
+    leaving: null,
+  });
+  if (forms.current !== form) {
+    setForms({ current: form, leaving: forms.current === 'shown' ? null : forms.current });
+  }
+
+  const amount = (which: AmountForm) => {
+    switch (which) {
+      case 'unavailable':
+        return (
+          <View style={styles.unavailable}>
+            <AppIcon name="lock_outline" size={20} color={Palette.white} />
+            <Text numberOfLines={1} style={styles.unavailableText}>
+              Solde non disponible
+            </Text>
+          </View>
+        );
+      case 'shown':
+        return (
+          <FittedHeadline
+            text={Money.format(account.balanceCents ?? 0, account.currency)}
+            room={room}
+          />
+        );
+      case 'masked':
+        return (
+          <TouchableRipple
+            onPress={onReveal}
+            accessibilityRole="button"
+            accessibilityLabel="Afficher le solde"
+            borderless
+            rippleColor={translucent(0.2)}
+            style={styles.maskedTap}
+          >
+            <View style={styles.masked}>
+              <FittedHeadline text={Money.masked(account.currency)} room={room - MASK_ICON_ROOM} />
+              <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
+            </View>
+          </TouchableRipple>
+        );
+    }
+  };
   const updated =
     account.updatedAt === undefined ? undefined : `Mis à jour ${Dates.relative(account.updatedAt)}`;
   return (
@@ -179,40 +227,19 @@ export const _BalanceCard = function BalanceCard({
         <View style={styles.flexSpace} />
         <Text style={styles.caption}>Solde disponible</Text>
         <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-          <CrossFade key={form}>
-            {form === 'unavailable' && (
-              <View style={styles.unavailable}>
-                <AppIcon name="lock_outline" size={20} color={Palette.white} />
-                <Text numberOfLines={1} style={styles.unavailableText}>
-                  Solde non disponible
-                </Text>
-              </View>
-            )}
-            {form === 'shown' && (
-              <FittedHeadline
-                text={Money.format(account.balanceCents ?? 0, account.currency)}
-                room={room}
-              />
-            )}
-            {form === 'masked' && (
-              <TouchableRipple
-                onPress={onReveal}
-                accessibilityRole="button"
-                accessibilityLabel="Afficher le solde"
-                borderless
-                rippleColor={translucent(0.2)}
-                style={styles.maskedTap}
-              >
-                <View style={styles.masked}>
-                  <FittedHeadline
-                    text={Money.masked(account.currency)}
-                    room={room - MASK_ICON_ROOM}
-                  />
-                  <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
-                </View>
-              </TouchableRipple>
-            )}
-          </CrossFade>
+          {forms.leaving !== null && (
+            <Fade
+              key={`out-${forms.leaving}`}
+              to={0}
+              style={StyleSheet.absoluteFill}
+              onDone={() => setForms((f) => ({ ...f, leaving: null }))}
+            >
+              {amount(forms.leaving)}
+            </Fade>
+          )}
+          <Fade key={`in-${form}`} to={1}>
+            {amount(form)}
+          </Fade>
         </View>
         {form === 'masked' ? (
           <Text numberOfLines={1} style={styles.footer}>
@@ -246,19 +273,39 @@ function FittedHeadline({ text, room }: { text: string; room: number }) {
   );
 }
 
-// Each form of the amount fades in over the one before.
-function CrossFade({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+// The forms of the amount cross-fade: the new one fades in over the old one fading out.
+function Fade({
+  to,
+  onDone,
+  style,
+  children,
+}: {
+  to: 0 | 1;
+  onDone?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [opacity] = useState(() => new Animated.Value(1 - to));
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
   useEffect(() => {
     const fade = Animated.timing(opacity, {
-      toValue: 1,
+      toValue: to,
       duration: ANIMATION_MS,
       useNativeDriver: false,
     });
-    fade.start();
+    fade.start(({ finished }) => {
+      if (finished) done.current?.();
+    });
     return () => fade.stop();
-  }, [opacity]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+  }, [opacity, to]);
+  return (
+    <Animated.View style={[style, { opacity }]} pointerEvents={to === 0 ? 'none' : 'auto'}>
+      {children}
+    </Animated.View>
+  );
 }
 
 export const _Dots = function Dots({ count, index }: { count: number; index: number }) {

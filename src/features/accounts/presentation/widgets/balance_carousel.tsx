@@ -17,6 +17,7 @@ import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { FitText } from '@/core/widgets/fit_text';
 import { Skeleton } from '@/core/widgets/skeleton';
 
 import { Account } from '../../domain/account';
@@ -181,10 +182,9 @@ export const _BalanceCard = function BalanceCard({
         );
       case 'shown':
         return (
-          <FittedHeadline
-            text={Money.format(account.balanceCents ?? 0, account.currency)}
-            room={room}
-          />
+          <FitText fontSize={HEADLINE_SIZE} style={styles.headline}>
+            {Money.format(account.balanceCents ?? 0, account.currency)}
+          </FitText>
         );
       case 'masked':
         return (
@@ -197,7 +197,13 @@ export const _BalanceCard = function BalanceCard({
             style={styles.maskedTap}
           >
             <View style={styles.masked}>
-              <FittedHeadline text={Money.masked(account.currency)} room={room - MASK_ICON_ROOM} />
+              <FitText
+                fontSize={HEADLINE_SIZE}
+                style={styles.headline}
+                maxWidth={room > MASK_ICON_ROOM ? room - MASK_ICON_ROOM : undefined}
+              >
+                {Money.masked(account.currency)}
+              </FitText>
               <AppIcon name="touch_app_outlined" size={22} color={Palette.secondary} />
             </View>
           </TouchableRipple>
@@ -256,22 +262,6 @@ export const _BalanceCard = function BalanceCard({
     </HeaderCard>
   );
 };
-
-// A large amount is drawn smaller as a whole, never wrapped or cut. Android scales the text
-// itself; elsewhere the size follows the room the card gives the line.
-function FittedHeadline({ text, room }: { text: string; room: number }) {
-  const fitted = room > 0 ? Math.min(HEADLINE_SIZE, room / (text.length * 0.62)) : HEADLINE_SIZE;
-  return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      minimumFontScale={0.4}
-      style={[styles.headline, { fontSize: fitted, lineHeight: Math.ceil(fitted * 1.25) }]}
-    >
-      {text}
-    </Text>
-  );
-}
 
 // The forms of the amount cross-fade: the new one fades in over the old one fading out.
 function Fade({

@@ -8,6 +8,7 @@ import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import {
   accountsProvider,
@@ -89,15 +90,9 @@ export const _TransactionDetail = function TransactionDetail({
       <Text variant="titleMedium" style={styles.label}>
         {transaction.label}
       </Text>
-      <Text
-        variant="headlineMedium"
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.5}
-        style={[styles.amount, { color }]}
-      >
+      <FitText fontSize={30} align="center" style={[styles.amount, { color }]}>
         {signedAmount(transaction)}
-      </Text>
+      </FitText>
       <View
         style={[
           styles.card,
@@ -168,7 +163,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontWeight: '700', textAlign: 'center' },
-  amount: { fontWeight: '800', alignSelf: 'stretch', textAlign: 'center' },
+  amount: { fontWeight: '800' },
   card: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 4, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
   rowLabel: { width: 100 },

@@ -6,6 +6,7 @@ import { Money } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { FitText } from '@/core/widgets/fit_text';
 
 import type { Transaction, TransactionDirection } from '../../domain/transaction';
 
@@ -93,15 +94,9 @@ export function TransactionTile({
             {when}
           </Text>
         </View>
-        <Text
-          variant="titleSmall"
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.6}
-          style={[styles.amount, { color }]}
-        >
+        <FitText fontSize={15} align="right" maxWidth={170} style={[styles.amount, { color }]}>
           {signedAmount(transaction)}
-        </Text>
+        </FitText>
       </View>
     </TouchableRipple>
   );
@@ -121,5 +116,5 @@ const styles = StyleSheet.create({
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   label: { fontWeight: '700' },
-  amount: { fontWeight: '800', textAlign: 'right', flexShrink: 0, maxWidth: '55%' },
+  amount: { fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 /*
  * npm run test:reliability: the fuzzing and fault tests, the browser checks of reliability and
  * leaks, and the audit of production dependencies, then one summary per group.
- * FC_SEED replays a fuzzing run; E2E_SKIP_BUILD=1 reuses an existing web export (in E2E_DIST,
+ * FC_SEED replays a fuzzing run, FC_RUNS searches deeper; E2E_SKIP_BUILD=1 reuses an existing web export (in E2E_DIST,
  * dist/ by default).
  */
 import { spawnSync } from 'node:child_process';

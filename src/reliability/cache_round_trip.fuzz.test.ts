@@ -15,7 +15,7 @@ import { creditsRepositoryProvider } from '@/features/credits/data/credits_repos
 import { transactionsRepositoryProvider } from '@/features/history/data/transactions_repository';
 
 import { startBodyServer, type BodyServer } from './body_server';
-import { anyJson, fuzz } from './fuzz';
+import { anyJson, fuzz, fuzzTimeout } from './fuzz';
 import { accountsAnswer, creditDetailAnswer, creditListAnswer, transactionsAnswer } from './shapes';
 
 // Fewer runs would do for a pure decoder; these go over real HTTP twice each, which is the
@@ -89,31 +89,35 @@ const rows: Row[] = [
 ];
 
 describe('a record read from the cache equals the one read live', () => {
-  it.each(rows)('$name', async ({ name, answer, read, offlineOf, cachedFailureRepeats }) => {
-    await fuzz(
-      `${name}: cache equals live`,
-      fc.asyncProperty(fc.oneof({ weight: 6, arbitrary: answer }, anyJson()), async (body) => {
-        store.entries.clear();
-        server.mode = { kind: 'answer', status: 200, body };
-        const live = await outcome(read);
-        server.mode = { kind: 'drop' };
-        const offline = await outcome(read);
+  it.each(rows)(
+    '$name',
+    async ({ name, answer, read, offlineOf, cachedFailureRepeats }) => {
+      await fuzz(
+        `${name}: cache equals live`,
+        fc.asyncProperty(fc.oneof({ weight: 6, arbitrary: answer }, anyJson()), async (body) => {
+          store.entries.clear();
+          server.mode = { kind: 'answer', status: 200, body };
+          const live = await outcome(read);
+          server.mode = { kind: 'drop' };
+          const offline = await outcome(read);
 
-        if ('value' in live) {
-          expect(live.value.offline).toBe(false);
-          expect(offline).toEqual({ value: offlineOf(live.value) });
-          return;
-        }
-        // Only a wrong shape may fail a live read of a 200 answer.
-        expect(live.error).toBeInstanceOf(DecodeError);
-        const stored = [...store.entries.keys()].length > 0;
-        if (stored && cachedFailureRepeats) {
-          expect('error' in offline && offline.error).toBeInstanceOf(DecodeError);
-        } else {
-          expect('error' in offline && offline.error).toBeInstanceOf(ApiException);
-          expect((offline as { error: ApiException }).error.code).toBe('network');
-        }
-      }),
-    );
-  });
+          if ('value' in live) {
+            expect(live.value.offline).toBe(false);
+            expect(offline).toEqual({ value: offlineOf(live.value) });
+            return;
+          }
+          // Only a wrong shape may fail a live read of a 200 answer.
+          expect(live.error).toBeInstanceOf(DecodeError);
+          const stored = [...store.entries.keys()].length > 0;
+          if (stored && cachedFailureRepeats) {
+            expect('error' in offline && offline.error).toBeInstanceOf(DecodeError);
+          } else {
+            expect('error' in offline && offline.error).toBeInstanceOf(ApiException);
+            expect((offline as { error: ApiException }).error.code).toBe('network');
+          }
+        }),
+      );
+    },
+    fuzzTimeout(20),
+  );
 });

@@ -4,7 +4,8 @@ import { DecodeError } from '@/core/json/json_reader';
 
 import { recordFigure } from './record';
 
-export const FUZZ_RUNS = 1000;
+// FC_RUNS asks for a deeper search; never fewer than 1,000 runs per property.
+export const FUZZ_RUNS = Math.max(1000, Number.parseInt(process.env.FC_RUNS ?? '', 10) || 0);
 
 // One seed for the whole file unless FC_SEED replays an earlier run.
 function seedFromEnv(): number {
@@ -134,4 +135,9 @@ export async function fetchesOrRefuses<T>(
     throw error;
   }
   return isRecord(value);
+}
+
+/** A test's time limit for a property whose runs each take up to `perRunMs`. */
+export function fuzzTimeout(perRunMs: number): number {
+  return 10_000 + FUZZ_RUNS * perRunMs;
 }

@@ -10,7 +10,14 @@ import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { startBodyServer, type BodyServer } from '@/reliability/body_server';
-import { anyJson, anyText, fetchesOrRefuses, fuzz, shapedObject } from '@/reliability/fuzz';
+import {
+  anyJson,
+  anyText,
+  fetchesOrRefuses,
+  fuzz,
+  fuzzTimeout,
+  shapedObject,
+} from '@/reliability/fuzz';
 import { profileShape } from '@/reliability/shapes';
 
 import { authRepositoryProvider } from './auth_repository';
@@ -44,63 +51,75 @@ function profileOf(body: unknown): unknown {
 }
 
 describe('AuthRepository over HTTP under any answer', () => {
-  it('me() gives the profile map of any JSON answer, or a DecodeError', async () => {
-    await fuzz(
-      'AuthRepository.me profile',
-      fc.asyncProperty(meAnswer, async (body) => {
-        server.mode = { kind: 'answer', status: 200, body };
-        const expected = profileOf(body);
-        try {
-          expect(await repository().me()).toEqual(expected);
-          return isJsonMap(expected);
-        } catch (error) {
-          // Refused exactly when the profile value is no object.
-          if (!(error instanceof DecodeError)) throw error;
-          return !isJsonMap(expected);
-        }
-      }),
-    );
-  });
-
-  it('me() of an answer that is no JSON at all gives an empty profile map', async () => {
-    await fuzz(
-      'AuthRepository.me of a text answer',
-      fc.asyncProperty(
-        anyText(),
-        fc.constantFrom('text/html; charset=utf-8', 'text/plain', 'application/json'),
-        async (text, contentType) => {
-          server.mode = { kind: 'text', status: 200, contentType, text };
-          let parsed: unknown;
+  it(
+    'me() gives the profile map of any JSON answer, or a DecodeError',
+    async () => {
+      await fuzz(
+        'AuthRepository.me profile',
+        fc.asyncProperty(meAnswer, async (body) => {
+          server.mode = { kind: 'answer', status: 200, body };
+          const expected = profileOf(body);
           try {
-            parsed = JSON.parse(text);
-          } catch {
-            parsed = undefined;
+            expect(await repository().me()).toEqual(expected);
+            return isJsonMap(expected);
+          } catch (error) {
+            // Refused exactly when the profile value is no object.
+            if (!(error instanceof DecodeError)) throw error;
+            return !isJsonMap(expected);
           }
-          const expected = contentType.includes('json') ? profileOf(parsed) : {};
-          return fetchesOrRefuses(
-            () => repository().me(),
-            (profile) => expect(profile).toEqual(expected) === undefined,
-          );
-        },
-      ),
-    );
-  });
+        }),
+      );
+    },
+    fuzzTimeout(10),
+  );
 
-  it('login() gives a sign-in result or a DecodeError', async () => {
-    const answer = shapedObject({
-      token: fc.string({ minLength: 1 }),
-      must_change_password: fc.boolean(),
-      client: profileShape(),
-    });
-    await fuzz(
-      'AuthRepository.login result',
-      fc.asyncProperty(fc.oneof({ weight: 5, arbitrary: answer }, anyJson()), async (body) => {
-        server.mode = { kind: 'answer', status: 200, body };
-        return fetchesOrRefuses(
-          () => repository().login('ZN000258', 'Kivu2024!', 'android-0123456789ab'),
-          (result) => typeof result.token === 'string' && isJsonMap(result.client),
-        );
-      }),
-    );
-  });
+  it(
+    'me() of an answer that is no JSON at all gives an empty profile map',
+    async () => {
+      await fuzz(
+        'AuthRepository.me of a text answer',
+        fc.asyncProperty(
+          anyText(),
+          fc.constantFrom('text/html; charset=utf-8', 'text/plain', 'application/json'),
+          async (text, contentType) => {
+            server.mode = { kind: 'text', status: 200, contentType, text };
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            const expected = contentType.includes('json') ? profileOf(parsed) : {};
+            return fetchesOrRefuses(
+              () => repository().me(),
+              (profile) => expect(profile).toEqual(expected) === undefined,
+            );
+          },
+        ),
+      );
+    },
+    fuzzTimeout(10),
+  );
+
+  it(
+    'login() gives a sign-in result or a DecodeError',
+    async () => {
+      const answer = shapedObject({
+        token: fc.string({ minLength: 1 }),
+        must_change_password: fc.boolean(),
+        client: profileShape(),
+      });
+      await fuzz(
+        'AuthRepository.login result',
+        fc.asyncProperty(fc.oneof({ weight: 5, arbitrary: answer }, anyJson()), async (body) => {
+          server.mode = { kind: 'answer', status: 200, body };
+          return fetchesOrRefuses(
+            () => repository().login('ZN000258', 'Kivu2024!', 'android-0123456789ab'),
+            (result) => typeof result.token === 'string' && isJsonMap(result.client),
+          );
+        }),
+      );
+    },
+    fuzzTimeout(10),
+  );
 });

@@ -148,6 +148,8 @@ describe('secrets of a whole session', () => {
     }
     expect(app.cspViolations).toEqual([]);
     expect(app.pageErrors).toEqual([]);
+    // A whole healthy session reports no error (libraries' own warnings aside).
+    expect(app.consoleMessages.filter((m) => m.type === 'error')).toEqual([]);
   });
 });
 

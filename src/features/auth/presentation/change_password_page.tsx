@@ -10,13 +10,14 @@ import { AppTextField } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import type { AuthState } from '../domain/auth_state';
 import { ClientProfile } from '../domain/client_profile';
 import { PasswordRules } from '../domain/password_rules';
 import { FormColumn } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
-import { useBackGuard, useMountedRef } from './screen_guards';
+import { useBackGuard } from './screen_guards';
 
 const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';

@@ -7,10 +7,10 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { FormColumn, Logo } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
-import { useMountedRef } from './screen_guards';
 
 const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 

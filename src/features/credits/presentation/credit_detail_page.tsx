@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused, useRouter } from 'expo-router';
-import { Fragment, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Credit, Repayment } from '../domain/credit';
@@ -53,7 +54,7 @@ export function CreditDetailPage({ id }: { id: number }) {
   const back = useBack();
   const isFocused = useIsFocused();
   const query = useQuery(creditDetailProvider(useMemberId(), id));
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh(query.refetch);
   const title = `Crédit n° ${id}`;
 
   const detail = query.data;
@@ -93,14 +94,6 @@ export function CreditDetailPage({ id }: { id: number }) {
 
   const { credit, offline } = detail;
   const { summary } = credit;
-  const refresh = async () => {
-    setPulling(true);
-    try {
-      await query.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
   return (
     <View style={[styles.page, { backgroundColor: theme.paper.colors.background }]}>
       {isFocused && <StatusBar style="light" />}
@@ -108,7 +101,7 @@ export function CreditDetailPage({ id }: { id: number }) {
         style={styles.page}
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+        refreshControl={refreshControl}
         testID="credit-detail"
       >
         <_Header credit={credit} onBack={back} />

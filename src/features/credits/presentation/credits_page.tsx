@@ -13,6 +13,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { CreditStatus } from '../domain/credit';
@@ -93,17 +94,7 @@ export function CreditsPage() {
 const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const router = useRouter();
   const query = useQuery(creditsProvider(useMemberId(), status));
-  const [pulling, setPulling] = useState(false);
-
-  const refresh = async () => {
-    setPulling(true);
-    try {
-      await query.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
-  const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />;
+  const refreshControl = usePullToRefresh(query.refetch);
 
   const list = query.data;
   if (list === undefined) {

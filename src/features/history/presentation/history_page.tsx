@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
@@ -8,6 +8,7 @@ import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
@@ -40,20 +41,7 @@ export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
 export function HistoryPage() {
   const theme = useAppTheme();
   const recent = useRecentTransactions();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await recent.refetch();
-    if (mounted.current) setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(recent.refetch);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
@@ -67,14 +55,7 @@ export function HistoryPage() {
         testID="history-scroll"
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[Palette.primary]}
-            tintColor={Palette.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <_HistoryBody recent={recent} onReload={() => void recent.refetch()} />
       </ScrollView>

@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
@@ -12,6 +12,7 @@ import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
@@ -69,21 +70,10 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
   const recent = useRecentTransactions();
   const revealed = useBalancesRevealed();
   const showAgentSheet = useShowAgentSheet();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
   // A failed reload shows nothing by itself: the holders keep what they had.
-  const refresh = async () => {
-    setRefreshing(true);
-    await Promise.all([accounts.refetch(), recent.refetch()]);
-    if (mounted.current) setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(() =>
+    Promise.all([accounts.refetch(), recent.refetch()]),
+  );
 
   const actions: QuickAction[] = [
     {
@@ -111,14 +101,7 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
         testID="home-scroll"
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[Palette.primary]}
-            tintColor={Palette.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <_Header profile={profile} accounts={accounts} revealed={revealed} />
         <View style={styles.quickActions}>

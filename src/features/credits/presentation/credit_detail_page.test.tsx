@@ -14,7 +14,7 @@ import {
   credit,
   flush,
   money,
-} from './credits_screen_fakes';
+} from '@/test_support/credits_screen_fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -16,7 +16,7 @@ import {
   credit,
   flush,
   money,
-} from './credits_screen_fakes';
+} from '@/test_support/credits_screen_fakes';
 
 function OpenedDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -14,7 +14,7 @@ import {
   snapshot,
   sources,
   transaction,
-} from '@/features/home/presentation/screen_fakes';
+} from '@/test_support/screen_fakes';
 import { renderWithApp } from '@/test_support/render_with_app';
 
 import type { TransactionPage } from '../domain/transaction';

@@ -22,7 +22,7 @@ import {
   sources,
   transaction,
   account,
-} from './screen_fakes';
+} from '@/test_support/screen_fakes';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import type { TransactionPage } from '@/features/history/domain/transaction';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AppThemeProvider } from '@/core/theme/theme_context';
-import { account } from '@/features/home/presentation/screen_fakes';
+import { account } from '@/test_support/screen_fakes';
 
 import type { Account } from '../../domain/account';
 import { BalanceCarousel, HEADER_CARD_HEIGHT } from './balance_carousel';

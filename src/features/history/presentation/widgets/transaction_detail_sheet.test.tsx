@@ -13,7 +13,7 @@ import {
   snapshot,
   sources,
   transaction,
-} from '@/features/home/presentation/screen_fakes';
+} from '@/test_support/screen_fakes';
 import { renderWithApp } from '@/test_support/render_with_app';
 import { AuthSignedOut } from '@/features/auth/domain/auth_state';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';

@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AppThemeProvider } from '@/core/theme/theme_context';
-import { transaction } from '@/features/home/presentation/screen_fakes';
+import { transaction } from '@/test_support/screen_fakes';
 
 import type { TransactionDirection } from '../../domain/transaction';
 import { TransactionTile, transactionIcon } from './transaction_tile';

@@ -11,8 +11,16 @@ import {
   authControllerProvider,
 } from '@/features/auth/presentation/auth_controller';
 
-import { CreditsRepository, creditsRepositoryProvider } from '../data/credits_repository';
-import { Credit, type CreditDetail, type CreditList, type CreditStatus } from '../domain/credit';
+import {
+  CreditsRepository,
+  creditsRepositoryProvider,
+} from '@/features/credits/data/credits_repository';
+import {
+  Credit,
+  type CreditDetail,
+  type CreditList,
+  type CreditStatus,
+} from '@/features/credits/domain/credit';
 
 export const MEMBER_ID = 258;
 

@@ -133,6 +133,8 @@ async function readyMarkTime(page: Page, timeoutMs: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+export const HOME_URL = /\/accueil$/;
+
 export interface ColdStart {
   /** From navigation start to the ready mark. */
   readonly readyMs: number;
@@ -144,11 +146,24 @@ export interface ColdStart {
 /** One cold start of a build; the tab is closed afterwards unless `keep` asks for it. */
 export async function coldStart(
   site: Site,
-  options: { refuseApi?: boolean; measureRoundTrips?: boolean; timeoutMs?: number } = {},
+  options: {
+    refuseApi?: boolean;
+    measureRoundTrips?: boolean;
+    timeoutMs?: number;
+    /** Wait for the home address and a quiet network instead of the mark (readyMs is NaN). */
+    untilHomeUrl?: boolean;
+  } = {},
 ): Promise<ColdStart & { page: Page }> {
   const { page, requests } = await throttledPage(site, options);
   await page.goto(`${site.server.origin}${startPathOf(site.name)}`, { waitUntil: 'commit' });
-  const readyMs = await readyMarkTime(page, options.timeoutMs ?? 60_000);
+  const timeout = options.timeoutMs ?? 60_000;
+  let readyMs = NaN;
+  if (options.untilHomeUrl) {
+    await page.waitForURL(HOME_URL, { timeout });
+    await page.waitForLoadState('networkidle', { timeout });
+  } else {
+    readyMs = await readyMarkTime(page, timeout);
+  }
   let twoRoundTripsMs: number | null = null;
   if (options.measureRoundTrips) {
     twoRoundTripsMs = await page.evaluate(async (base) => {
@@ -160,8 +175,11 @@ export async function coldStart(
   return { page, readyMs, twoRoundTripsMs, requests };
 }
 
-/** Signs the demo member in through the login screen, leaving the session stored. */
-export async function signIn(site: Site): Promise<void> {
+/**
+ * Signs the demo member in through the login screen, leaving the session and the offline
+ * copies stored; tells whether the home screen set its ready mark.
+ */
+export async function signIn(site: Site): Promise<{ marksReady: boolean }> {
   const page = await site.context.newPage();
   try {
     await page.goto(`${site.server.origin}/`);
@@ -170,9 +188,15 @@ export async function signIn(site: Site): Promise<void> {
       .fill(DEMO_MEMBER.code, { timeout: 30_000 });
     await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_MEMBER.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await readyMarkTime(page, 30_000);
+    await page.waitForURL(HOME_URL, { timeout: 30_000 });
+    const marksReady = await readyMarkTime(page, 10_000).then(
+      () => true,
+      () => false,
+    );
     // Let the cache writes that follow the answers land before the tab goes.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
+    return { marksReady };
   } finally {
     await page.close();
   }

@@ -96,13 +96,9 @@ async function signIn(context: BrowserContext, server: DemoServer): Promise<void
       .fill(DEMO_MEMBER.code, { timeout: 30_000 });
     await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_MEMBER.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('home-interactive').length > 0,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
+    // The audit needs a stored session, not the home screen's mark.
+    await page.waitForURL(/\/accueil$/, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
   } finally {
     await page.close();

@@ -12,7 +12,7 @@ import {
   type LoggedRequest,
   type Site,
 } from './browser';
-import { BUILD_NAMES, type BuildName } from './references';
+import { BUILD_NAMES, READY_MARK, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
 
 export const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -104,7 +104,7 @@ function repeated(requests: readonly LoggedRequest[]): string[] {
 const TABS = ['historique', 'credits', 'profil'] as const;
 
 async function requestLog(site: Site): Promise<BenchRow[]> {
-  const start = await coldStart(site);
+  const start = await coldStart(site, { untilHomeUrl: true });
   const { page, requests } = start;
   try {
     await page.waitForTimeout(1500);
@@ -184,17 +184,28 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
   const sites = {} as Record<BuildName, Site>;
   for (const name of BUILD_NAMES) sites[name] = await openSite(browser, name);
   try {
+    let marksReady: boolean;
     try {
-      await signIn(sites.ours);
+      ({ marksReady } = await signIn(sites.ours));
     } catch (error) {
-      const why = `signing in and reaching the "${'home-interactive'}" mark failed: ${
+      const why = `signing in failed: ${
         error instanceof Error ? error.message.split('\n')[0] : String(error)
       }`;
       log(`  ${why}`);
       return [
         unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
-        unmeasured('B4', 'cold start offline', '≤ 1.30×', why),
+        unmeasured('B4', 'cold start offline (cache)', '≤ 1.30×', why),
         unmeasured('B6', 'requests', 'exact', why),
+      ];
+    }
+    if (!marksReady) {
+      const why = `the home screen sets no "${READY_MARK}" mark`;
+      log(`  ${why}: B3 and B4 skipped`);
+      log('B6: request log');
+      return [
+        unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
+        unmeasured('B4', 'cold start offline (cache)', '≤ 1.30×', why),
+        ...(await requestLog(sites.ours)),
       ];
     }
     log(`B3: signed-in cold starts, ${CPU_THROTTLING}× CPU, answers +${ANSWER_DELAY_MS} ms`);

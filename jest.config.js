@@ -15,7 +15,11 @@ module.exports = {
       displayName: 'logic',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/bench/*.test.ts',
+      ],
       transformIgnorePatterns,
       moduleNameMapper,
     },

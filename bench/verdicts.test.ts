@@ -1,0 +1,89 @@
+import type { LoggedRequest } from './browser';
+import { startRequestFaults } from './runtime';
+import { entryScripts } from './size';
+import { ratioRow } from './table';
+
+describe('entryScripts', () => {
+  it('takes every local script the page loads, in order, and no inline or remote one', () => {
+    const html = `<!DOCTYPE html><html><head>
+      <script>globalThis.__x = 1</script>
+      <script src="/_expo/static/js/web/entry-1.js" defer></script>
+      <script type="module" src="/_expo/static/js/web/common-2.js"></script>
+      <script src="https://cdn.example.org/lib.js"></script>
+      </head><body></body></html>`;
+    expect(entryScripts(html)).toEqual([
+      '_expo/static/js/web/entry-1.js',
+      '_expo/static/js/web/common-2.js',
+    ]);
+  });
+});
+
+describe('ratioRow', () => {
+  const row = (ours: number | null, reference: number | null) =>
+    ratioRow({
+      id: 'B1',
+      name: 'size',
+      unit: 'B',
+      ours,
+      reference,
+      referenceName: 'frame',
+      limit: 1.3,
+    });
+
+  it.each([
+    { ours: 130, reference: 100, verdict: 'ok' },
+    { ours: 131, reference: 100, verdict: 'over' },
+    { ours: 50, reference: 100, verdict: 'ok' },
+    { ours: null, reference: 100, verdict: 'n/a' },
+    { ours: 100, reference: 0, verdict: 'n/a' },
+  ])('$ours against $reference is $verdict', ({ ours, reference, verdict }) => {
+    expect(row(ours, reference).verdict).toBe(verdict);
+  });
+});
+
+describe('startRequestFaults', () => {
+  const request = (path: string, startedAt: number, finishedAt: number): LoggedRequest => ({
+    id: path,
+    method: 'GET',
+    path,
+    startedAt,
+    finishedAt,
+  });
+  const me = request('/me', 0, 10);
+
+  it.each([
+    {
+      name: 'the expected start',
+      requests: [me, request('/accounts', 11, 20), request('/transactions?page=1', 12, 21)],
+      faults: [],
+    },
+    {
+      name: 'a list asked before /me answered',
+      requests: [me, request('/accounts', 5, 20), request('/transactions', 12, 21)],
+      faults: ['sent before /me answered'],
+    },
+    {
+      name: 'the lists one after the other',
+      requests: [me, request('/accounts', 11, 20), request('/transactions', 21, 30)],
+      faults: ['/accounts and /transactions one after the other'],
+    },
+    {
+      name: 'a repeated list and an extra request',
+      requests: [
+        me,
+        request('/accounts', 11, 20),
+        request('/accounts', 11, 20),
+        request('/transactions', 12, 21),
+        request('/credits', 12, 21),
+      ],
+      faults: ['2 GET /accounts', 'other requests'],
+    },
+    {
+      name: 'no /me first',
+      requests: [request('/accounts', 0, 10), request('/transactions', 1, 11)],
+      faults: ['the first request is not GET /me', '0 GET /accounts'],
+    },
+  ])('$name', ({ requests, faults }) => {
+    expect(startRequestFaults(requests)).toEqual(faults);
+  });
+});

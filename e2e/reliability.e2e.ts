@@ -202,8 +202,10 @@ describe('a server that fails or goes away', () => {
       run: async (harness) => {
         faultAll(harness, { kind: 'unauthorized' }, ['/accounts', '/transactions']);
         await signIn(harness.page, harness.url);
-        await harness.page.waitForURL((u) => u.pathname === '/login' && true, { timeout: 20_000 });
+        // Signed in, sent to the home screen, whose two requests are refused: back here.
         await waitShown(harness.page, EXPIRED);
+        expect(new URL(harness.page.url()).pathname).toBe('/login');
+        expect(harness.server.requests.some((r) => r.url.endsWith('/accounts'))).toBe(true);
         await harness.page.waitForTimeout(500);
         expect(await onTop(harness.page, EXPIRED)).toHaveLength(1);
         const rejected = harness.server.requests.filter((r) => r.status === 401).length;

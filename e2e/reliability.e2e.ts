@@ -52,83 +52,98 @@ async function expectErrorView(harness: AppHarness, title: string, message: stri
   expect(await onTop(harness.page, 'Réessayer')).not.toHaveLength(0);
 }
 
+/** Runs one scenario and counts it among the browser's fault scenarios, passed or not. */
+async function counted(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    recordFigure({ group: 'fault', name: `browser: ${name}`, passed: false });
+    throw error;
+  }
+  recordFigure({ group: 'fault', name: `browser: ${name}`, passed: true });
+}
+
 const mutations: Mutation[] = ['drop_key', 'wrong_type', 'truncate', 'html', 'empty'];
 
 describe('answers changed on the way', () => {
-  it.each(mutations)('%s on every endpoint', async (mutation) => {
-    app = await openApp();
-    const { page, server } = app;
-    const mutate: Fault = { kind: 'mutate', mutation };
-    faultAll(app, mutate);
-    await signedIn(app);
-
-    await expectErrorView(app, 'Impossible de charger vos comptes', UNEXPECTED);
-    await openTab(page, 'Historique', '/historique');
-    await expectErrorView(app, "Impossible de charger l'historique", UNEXPECTED);
-    await openTab(page, 'Crédits', '/credits');
-    await expectErrorView(app, 'Impossible de charger vos crédits', UNEXPECTED);
-    // The list whole again through its "Réessayer"; the credit itself still broken.
-    server.faults.clear('/credits');
-    await tap(page, 'Réessayer');
-    await tap(page, 'Crédit n° 101');
-    await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: 15_000 });
-    await expectErrorView(app, 'Impossible de charger ce crédit', UNEXPECTED);
-    await screenshot(page, `reliability_${mutation}_credit`);
-
-    // Once the answers are whole again, "Réessayer" brings the figures.
-    server.faults.clear();
-    await tap(page, 'Réessayer');
-    await waitShown(page, 'Conditions du crédit');
-    await expectSettled(page);
-
-    // A profile answer that does not read at start: signed out, never stuck on the splash.
-    server.faults.set('/me', mutate);
-    await page.reload();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-    await waitShown(page, 'Bienvenue');
-
-    // A sign-in answer that does not read: the screen says so and stays usable.
-    server.faults.clear();
-    server.faults.set('/auth/login', mutate, 1);
-    await signIn(page, app.url);
-    await waitShown(page, UNEXPECTED);
-    await expectSettled(page);
-    expect(new URL(page.url()).pathname).toBe('/login');
-    await signIn(page, app.url);
-    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
-    await waitShown(page, 'Dernières opérations');
-    await expectSettled(page);
-
-    // A sign-out whose answer does not read still signs out and leaves only the device id.
-    server.faults.set('/auth/logout', mutate);
-    await openTab(page, 'Profil', '/profil');
-    await tap(page, 'Se déconnecter');
-    await page
-      .getByRole('button', { name: 'Se déconnecter' })
-      .filter({ visible: true })
-      .last()
-      .click();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
-    const entries = (await dumpIndexedDb(page)).filter((r) => r.store.endsWith('/entries'));
-    expect(entries.map((r) => r.key)).toEqual(['device_id']);
-
-    // A password change whose answer does not read: the form says so and is usable again.
-    await signIn(page, app.url);
-    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
-    server.faults.set('/password', mutate);
-    await openTab(page, 'Profil', '/profil');
-    await tap(page, 'Changer mon mot de passe');
-    await page.waitForURL((u) => u.pathname === '/modifier-mot-de-passe', { timeout: 15_000 });
-    await field(page, 'Mot de passe actuel').fill(MARIE.password);
-    await field(page, 'Nouveau mot de passe').fill(NEW_PASSWORD);
-    await field(page, 'Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
-    await tap(page, 'Enregistrer');
-    await waitShown(page, UNEXPECTED);
-    await expectSettled(page);
-    expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.status)).toEqual([200]);
-    expect(await field(page, 'Nouveau mot de passe').isEditable()).toBe(true);
-  });
+  it.each(mutations)('%s on every endpoint', (mutation) =>
+    counted(`${mutation} on every endpoint`, () => mutatedEverywhere(mutation)),
+  );
 });
+
+async function mutatedEverywhere(mutation: Mutation): Promise<void> {
+  app = await openApp();
+  const { page, server } = app;
+  const mutate: Fault = { kind: 'mutate', mutation };
+  faultAll(app, mutate);
+  await signedIn(app);
+
+  await expectErrorView(app, 'Impossible de charger vos comptes', UNEXPECTED);
+  await openTab(page, 'Historique', '/historique');
+  await expectErrorView(app, "Impossible de charger l'historique", UNEXPECTED);
+  await openTab(page, 'Crédits', '/credits');
+  await expectErrorView(app, 'Impossible de charger vos crédits', UNEXPECTED);
+  // The list whole again through its "Réessayer"; the credit itself still broken.
+  server.faults.clear('/credits');
+  await tap(page, 'Réessayer');
+  await tap(page, 'Crédit n° 101');
+  await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: 15_000 });
+  await expectErrorView(app, 'Impossible de charger ce crédit', UNEXPECTED);
+  await screenshot(page, `reliability_${mutation}_credit`);
+
+  // Once the answers are whole again, "Réessayer" brings the figures.
+  server.faults.clear();
+  await tap(page, 'Réessayer');
+  await waitShown(page, 'Conditions du crédit');
+  await expectSettled(page);
+
+  // A profile answer that does not read at start: signed out, never stuck on the splash.
+  server.faults.set('/me', mutate);
+  await page.reload();
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+  await waitShown(page, 'Bienvenue');
+
+  // A sign-in answer that does not read: the screen says so and stays usable.
+  server.faults.clear();
+  server.faults.set('/auth/login', mutate, 1);
+  await signIn(page, app.url);
+  await waitShown(page, UNEXPECTED);
+  await expectSettled(page);
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await signIn(page, app.url);
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await waitShown(page, 'Dernières opérations');
+  await expectSettled(page);
+
+  // A sign-out whose answer does not read still signs out and leaves only the device id.
+  server.faults.set('/auth/logout', mutate);
+  await openTab(page, 'Profil', '/profil');
+  await tap(page, 'Se déconnecter');
+  await page
+    .getByRole('button', { name: 'Se déconnecter' })
+    .filter({ visible: true })
+    .last()
+    .click();
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+  const entries = (await dumpIndexedDb(page)).filter((r) => r.store.endsWith('/entries'));
+  expect(entries.map((r) => r.key)).toEqual(['device_id']);
+
+  // A password change whose answer does not read: the form says so and is usable again.
+  await signIn(page, app.url);
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  server.faults.set('/password', mutate);
+  await openTab(page, 'Profil', '/profil');
+  await tap(page, 'Changer mon mot de passe');
+  await page.waitForURL((u) => u.pathname === '/modifier-mot-de-passe', { timeout: 15_000 });
+  await field(page, 'Mot de passe actuel').fill(MARIE.password);
+  await field(page, 'Nouveau mot de passe').fill(NEW_PASSWORD);
+  await field(page, 'Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
+  await tap(page, 'Enregistrer');
+  await waitShown(page, UNEXPECTED);
+  await expectSettled(page);
+  expect(server.requests.filter((r) => r.method === 'PUT').map((r) => r.status)).toEqual([200]);
+  expect(await field(page, 'Nouveau mot de passe').isEditable()).toBe(true);
+}
 
 describe('a server that fails or goes away', () => {
   const scenarios: { name: string; run: (harness: AppHarness) => Promise<void> }[] = [
@@ -214,14 +229,10 @@ describe('a server that fails or goes away', () => {
     },
   ];
 
-  it.each(scenarios)('$name', async ({ name, run }) => {
-    app = await openApp();
-    try {
+  it.each(scenarios)('$name', ({ name, run }) =>
+    counted(name, async () => {
+      app = await openApp();
       await run(app);
-    } catch (error) {
-      recordFigure({ group: 'fault', name: `browser: ${name}`, passed: false });
-      throw error;
-    }
-    recordFigure({ group: 'fault', name: `browser: ${name}`, passed: true });
-  });
+    }),
+  );
 });

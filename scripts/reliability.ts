@@ -1,8 +1,8 @@
 /*
  * npm run test:reliability: the fuzzing and fault tests, the browser checks of reliability and
  * leaks, and the audit of production dependencies, then one summary per group.
- * FC_SEED replays a fuzzing run, FC_RUNS searches deeper; E2E_SKIP_BUILD=1 reuses an existing web export (in E2E_DIST,
- * dist/ by default).
+ * FC_SEED replays a fuzzing run and FC_RUNS searches deeper (RENDER_RUNS for the screens);
+ * E2E_SKIP_BUILD=1 reuses an existing web export (in E2E_DIST, dist/ by default).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -56,14 +56,7 @@ mkdirSync(dirname(FIGURES), { recursive: true });
 const steps: [string, boolean][] = [];
 steps.push([
   'fuzzing and fault tests',
-  run('npx', [
-    'jest',
-    '--selectProjects',
-    'logic',
-    '--',
-    'src/reliability/',
-    '\\.fuzz\\.test\\.ts$',
-  ]),
+  run('npx', ['jest', '--', 'src/reliability/', '\\.fuzz\\.test\\.tsx?$']),
 ]);
 
 const dist = resolve(process.env.E2E_DIST ?? join(root, 'dist'));

@@ -56,7 +56,12 @@ export function report(figuresFile = FIGURES, auditFile = AUDIT): boolean {
   lines.push(
     `  ${fuzz.length} properties, ${sum(fuzz.map((f) => f.runs))} runs, ${fuzzFailures} failure(s)`,
   );
-  const short = fuzz.filter((f) => f.failures === 0 && f.runs < 1000);
+  // Decoders get at least 1,000 runs; whole screens, rendered once per run, fewer.
+  const short = fuzz.filter(
+    (f) =>
+      f.failures === 0 &&
+      (f.runs < f.requested || (f.requested < 1000 && !f.name.includes('Page:'))),
+  );
   if (fuzzFailures > 0 || short.length > 0 || fuzz.length === 0) sound = false;
 
   const faults = only(figures, 'fault');

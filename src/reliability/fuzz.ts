@@ -32,7 +32,14 @@ export async function fuzz<Ts extends [unknown, ...unknown[]]>(
   process.stdout.write(
     `fuzz ${name}: ${details.numRuns} runs, seed ${FUZZ_SEED}, ${failures} failure(s)\n`,
   );
-  recordFigure({ group: 'fuzz', name, runs: details.numRuns, seed: FUZZ_SEED, failures });
+  recordFigure({
+    group: 'fuzz',
+    name,
+    runs: details.numRuns,
+    requested: runs,
+    seed: FUZZ_SEED,
+    failures,
+  });
   if (details.failed) throw new Error(fc.defaultReportMessage(details) ?? `${name} failed`);
 }
 

@@ -5,7 +5,15 @@ import { dirname } from 'node:path';
 // scripts/reliability_report.ts. Written only when a run asks for them, so that a plain
 // `npm test` leaves nothing behind.
 export type Figure =
-  | { group: 'fuzz'; name: string; runs: number; seed: number; failures: number }
+  | {
+      group: 'fuzz';
+      name: string;
+      /** Runs done, and runs asked for: fewer than asked means the search stopped early. */
+      runs: number;
+      requested: number;
+      seed: number;
+      failures: number;
+    }
   | { group: 'fault'; name: string; passed: boolean }
   | { group: 'session_end'; name: string; rejected: number; sessionEnds: number; messages: number }
   | { group: 'store_writes_after_sign_out'; name: string; writes: number }

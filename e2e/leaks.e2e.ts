@@ -35,7 +35,7 @@ function sightings(where: string, text: string, canaries: Record<string, string>
 }
 
 describe('secrets of a whole session', () => {
-  it('the password and the token never show in the console, the page storage, cookies or IndexedDB in clear, nor leave for another origin', async () => {
+  it('secrets stay out of the console and the page storage, the profile and figures are never in clear, and nothing leaves for another origin', async () => {
     app = await openApp();
     const { page, context, server } = app;
     const requests: { url: string; origin: string; carried: string }[] = [];
@@ -67,6 +67,13 @@ describe('secrets of a whole session', () => {
     await expectSettled(page);
     expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     const canaries = { password: MARIE.password, token };
+    // What the store holds besides secrets: the profile and the cached figures, as received.
+    const stored = {
+      ...canaries,
+      'full name': 'Marie Kabedi Mwamba',
+      telephone: '+243 990 000 258',
+      'savings balance': '1234567.50',
+    };
 
     // The password goes out a second time to show the balances.
     await page.getByLabel('Afficher le solde').filter({ visible: true }).first().click();
@@ -112,10 +119,10 @@ describe('secrets of a whole session', () => {
     const signedOutRecords = await dumpIndexedDb(page);
     const found: Sighting[] = [
       ...app.consoleMessages.flatMap((m) => sightings(`console ${m.type}`, m.text, canaries)),
-      ...sightings('local or session storage', await localStorageText(page), canaries),
-      ...sightings('cookies', JSON.stringify(await context.cookies()), canaries),
+      ...sightings('local or session storage', await localStorageText(page), stored),
+      ...sightings('cookies', JSON.stringify(await context.cookies()), stored),
       ...[...signedInRecords, ...signedOutRecords].flatMap((r) =>
-        sightings(`IndexedDB ${r.store} ${r.key}`, `${r.key} ${r.raw}`, canaries),
+        sightings(`IndexedDB ${r.store} ${r.key}`, `${r.key} ${r.raw}`, stored),
       ),
       ...requests
         .filter((r) => r.origin !== server.origin)

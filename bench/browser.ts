@@ -42,7 +42,26 @@ export interface Site {
   readonly name: BuildName;
   readonly server: DemoServer;
   readonly context: BrowserContext;
+  /** Set the ready mark from outside, for a home screen that does not set it yet. */
+  probeReady?: boolean;
 }
+
+// Watches the page for the greeting and a balance card, then marks the next frame: the moment
+// the home screen would mark itself. Only a selector check per batch of changes, so that the
+// watching costs next to nothing. Kept as text: the page must get it exactly as written here.
+const MARK_WHEN_HOME_SHOWN = `(() => {
+  let done = false;
+  const shown = () =>
+    document.querySelector('[data-testid^="balance-card-"]') !== null &&
+    /(Bonjour|Bonsoir),/.test(document.body ? document.body.textContent : '');
+  const observer = new MutationObserver(() => {
+    if (done || !shown()) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => performance.mark(${JSON.stringify(READY_MARK)}));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
 
 export async function openSite(
   browser: Browser,
@@ -82,6 +101,7 @@ async function throttledPage(
   options: { refuseApi?: boolean } = {},
 ): Promise<{ page: Page; cdp: CDPSession; requests: LoggedRequest[] }> {
   const page = await site.context.newPage();
+  if (site.probeReady) await page.addInitScript(MARK_WHEN_HOME_SHOWN);
   const cdp = await site.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await cdp.send('Network.enable');

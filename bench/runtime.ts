@@ -15,6 +15,8 @@ import {
 import { BUILD_NAMES, READY_MARK, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
 
+const PROBED = 'ready seen from the page (greeting and a balance card shown); ';
+
 export const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 const log = (text: string): void => {
@@ -198,16 +200,10 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
         unmeasured('B6', 'requests', 'exact', why),
       ];
     }
-    if (!marksReady) {
-      const why = `the home screen sets no "${READY_MARK}" mark`;
-      log(`  ${why}: B3 and B4 skipped`);
-      log('B6: request log');
-      return [
-        unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
-        unmeasured('B4', 'cold start offline (cache)', '≤ 1.30×', why),
-        ...(await requestLog(sites.ours)),
-      ];
-    }
+    // Until the home screen marks itself, the page is watched for the same moment.
+    const probed = !marksReady;
+    sites.ours.probeReady = probed;
+    if (probed) log(`  the home screen sets no "${READY_MARK}" mark: watching the page for it`);
     log(`B3: signed-in cold starts, ${CPU_THROTTLING}× CPU, answers +${ANSWER_DELAY_MS} ms`);
     const online = await alternate(sites, START_RUNS, false);
     log('B4: offline cold starts (API refused)');
@@ -223,7 +219,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
       referenceName: 'frame+2 RTT',
       limit: 1.25,
       ratioToBlank: median(online.ours) / median(online.blank),
-      note: `median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
+      note: `${probed ? PROBED : ''}median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
         median(online.blank),
       )} ms; ours ${online.ours.map(Math.round).join(' ')}`,
     });
@@ -236,7 +232,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
       referenceName: 'frame',
       limit: 1.3,
       ratioToBlank: median(offline.ours) / median(offline.blank),
-      note: `median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
+      note: `${probed ? PROBED : ''}median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
         .map(Math.round)
         .join(' ')}`,
     });

@@ -13,6 +13,12 @@ const config: ExpoConfig = {
     package: 'cd.zanobi.membre',
     // A restored phone must never carry a member's token or cached figures.
     allowBackup: false,
+    // The app only reads figures over the network: nothing else is asked of the phone.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     softwareKeyboardLayoutMode: 'resize',
   },
   web: {

@@ -6,6 +6,7 @@ import { send, type ApiClient } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
 import { isApiException } from '@/core/network/api_exception';
 import {
+  SessionEndedError,
   SessionScope,
   sessionScopeProvider,
   writeCacheInSession,
@@ -52,6 +53,8 @@ export class CreditsRepository {
       data = (await send(this.client, config)).data;
     } catch (error) {
       if (!isApiException(error) || error.code !== 'network') throw error;
+      // Another session's copy is never an answer to this one's request.
+      if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
       const cached = await this._readCache(key);
       if (cached === undefined) throw error;
       return { body: cached, offline: true };

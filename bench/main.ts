@@ -35,6 +35,8 @@ async function main(): Promise<void> {
   process.stderr.write('B5: Lighthouse\n');
   rows.push(...(await measureLighthouse()));
   rows.push(RENDERS);
+  // In the order of the benchmarks' numbers; sort keeps the order within one number.
+  rows.sort((a, b) => a.id.localeCompare(b.id));
 
   for (const line of tableLines(rows)) process.stdout.write(`${line}\n`);
   process.stdout.write('\n');

@@ -49,7 +49,7 @@ export interface Site {
 // Watches the page for the greeting and a balance card, then marks the next frame: the moment
 // the home screen would mark itself. Only a selector check per batch of changes, so that the
 // watching costs next to nothing. Kept as text: the page must get it exactly as written here.
-const MARK_WHEN_HOME_SHOWN = `(() => {
+export const MARK_WHEN_HOME_SHOWN = `(() => {
   let done = false;
   const shown = () =>
     document.querySelector('[data-testid^="balance-card-"]') !== null &&

@@ -2,15 +2,15 @@
 // throttling as B3, mapped through the source map and summed by package and by our folders.
 // `npx tsx bench/profile.ts [--offline] [--dir EXPORT_WITH_MAPS]`
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { SourceMap, type SourceMapPayload } from 'node:module';
+import { join } from 'node:path';
 
 import {
   ANSWER_DELAY_MS,
   closeSite,
   CPU_THROTTLING,
   launchChromium,
+  MARK_WHEN_HOME_SHOWN,
   signIn,
   type Site,
 } from './browser';
@@ -63,6 +63,8 @@ async function main(): Promise<void> {
   try {
     if (name === 'ours') await signIn(site);
     const page = await context.newPage();
+    // A home screen that does not mark itself yet is watched for; its own mark comes first.
+    await page.addInitScript(MARK_WHEN_HOME_SHOWN);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await cdp.send('Network.enable');

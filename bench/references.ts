@@ -11,6 +11,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -242,7 +243,7 @@ config.transformer.getTransformOptions = app.transformer.getTransformOptions;
     `const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(ROOT)}];
+config.watchFolders = ${JSON.stringify([ROOT, realpathSync(join(ROOT, 'node_modules'))])};
 ${appRules}module.exports = config;
 `,
   );

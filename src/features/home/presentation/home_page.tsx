@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -61,6 +61,16 @@ export function HomePage() {
   return <SignedInHome profile={state.profile} />;
 }
 
+let homeMarked = false;
+
+// The moment a cold start has the greeting and the balances on screen, for the start-up
+// benchmarks; marked once per page load.
+function markHomeInteractive(): void {
+  if (homeMarked || typeof performance === 'undefined' || !performance.mark) return;
+  homeMarked = true;
+  performance.mark('home-interactive');
+}
+
 function SignedInHome({ profile }: { profile: ClientProfile }) {
   const theme = useAppTheme();
   const router = useRouter();
@@ -70,6 +80,10 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
   const recent = useRecentTransactions();
   const revealed = useBalancesRevealed();
   const showAgentSheet = useShowAgentSheet();
+  const hasBalances = accounts.data !== undefined;
+  useEffect(() => {
+    if (hasBalances) markHomeInteractive();
+  }, [hasBalances]);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
     Promise.all([accounts.refetch(), recent.refetch()]),

@@ -46,9 +46,9 @@ export interface Site {
   probeReady?: boolean;
 }
 
-// Watches the page for the greeting and a balance card, then marks the next frame: the moment
-// the home screen would mark itself. Only a selector check per batch of changes, so that the
-// watching costs next to nothing. Kept as text: the page must get it exactly as written here.
+// Watches the page for the greeting and a balance card and marks the moment they are in it, as
+// the home screen marks itself after that commit. Only a selector check per batch of changes,
+// so that the watching costs next to nothing. Kept as text: the page gets it exactly as written.
 export const MARK_WHEN_HOME_SHOWN = `(() => {
   let done = false;
   const shown = () =>
@@ -58,7 +58,7 @@ export const MARK_WHEN_HOME_SHOWN = `(() => {
     if (done || !shown()) return;
     done = true;
     observer.disconnect();
-    requestAnimationFrame(() => performance.mark(${JSON.stringify(READY_MARK)}));
+    performance.mark(${JSON.stringify(READY_MARK)});
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;

@@ -55,11 +55,11 @@ function write(path: string, text: string): void {
   writeFileSync(path, text);
 }
 
+// Marked after the commit, as the home screen of ours marks itself.
 const MARK_ON_MOUNT = `
 function useReadyMark() {
   useEffect(() => {
-    // After the commit, on the next frame: the screen has been painted once.
-    requestAnimationFrame(() => performance.mark('${READY_MARK}'));
+    performance.mark('${READY_MARK}');
   }, []);
 }
 `;

@@ -1,54 +1,26 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type DimensionValue } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { Palette, withOpacity } from '../theme/palette';
+import { PULSE_LOW, PULSE_MS, skeletonBlock, type SkeletonProps } from './skeleton_shape';
 
-const PULSE_MS = 900;
-
-// width Infinity fills the slot its parent offers.
-export function Skeleton({
-  width,
-  height,
-  radius,
-  color = withOpacity(Palette.black, 0.08),
-}: {
-  width: number;
-  height: number;
-  radius: number;
-  color?: string;
-}) {
+// Each block pulses on its own driver, run by the platform's animation thread so that a screen
+// full of placeholders costs the JavaScript thread nothing per frame.
+export function Skeleton(props: SkeletonProps) {
   const [_controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_controller, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
-        Animated.timing(_controller, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
-      ]),
-    );
+    const timing = (toValue: number) =>
+      Animated.timing(_controller, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+    const pulse = Animated.loop(Animated.sequence([timing(1), timing(0)]));
     pulse.start();
     return () => pulse.stop();
   }, [_controller]);
 
-  const opacity = _controller.interpolate({ inputRange: [0, 1], outputRange: [0.45, 1] });
-  const fills = !Number.isFinite(width);
-  const size: { width?: DimensionValue; flexGrow?: number; alignSelf?: 'stretch' } = fills
-    ? { flexGrow: 1, alignSelf: 'stretch' }
-    : { width };
-  return (
-    <Animated.View
-      testID="skeleton"
-      style={[size, { height, borderRadius: radius, backgroundColor: color, opacity }]}
-    />
-  );
+  const opacity = _controller.interpolate({ inputRange: [0, 1], outputRange: [PULSE_LOW, 1] });
+  return <Animated.View testID="skeleton" style={[skeletonBlock(props), { opacity }]} />;
 }

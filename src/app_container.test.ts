@@ -153,3 +153,32 @@ describe('held figures', () => {
     expect(container.queryClient.getQueryCache().getAll()).toHaveLength(2);
   });
 });
+
+describe('a stored session confirmed at start', () => {
+  it("asks for the home screen's figures itself, before any screen does", async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    const restarted = createAppContainer([
+      override(keyValueStoreProvider, () => store),
+      override(apiOriginProvider, () => demo.origin),
+    ]);
+    demo.requests.length = 0;
+    await new Promise<void>((resolve) => {
+      const stop = restarted.read(authControllerProvider).store.subscribe((state) => {
+        if (state.kind !== 'signedIn') return;
+        stop();
+        resolve();
+      });
+    });
+    await quiet();
+
+    expect(demo.requests.map((request) => request.url.split('?')[0])).toEqual([
+      '/api/v1/client/me',
+      expect.stringMatching(/\/(accounts|transactions)$/),
+      expect.stringMatching(/\/(accounts|transactions)$/),
+    ]);
+    expect(restarted.queryClient.getQueryData(['accounts', 258])).toMatchObject({
+      offline: false,
+    });
+    expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeDefined();
+  });
+});

@@ -1,20 +1,32 @@
+import type { Query } from '@tanstack/react-query';
+
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { signedInMemberId } from './features/auth/domain/auth_state';
-import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import {
+  authControllerProvider,
+  sessionConfirmedProvider,
+} from './features/auth/presentation/auth_controller';
+import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
-// Figures are held per member: when the signed-in member changes (sign-out, expiry, another
-// member), every held answer and every request still in flight is dropped.
-function forgetFiguresOnMemberChange(container: Container): void {
+// Figures are held per member (the member id is the second part of every key): at each change
+// of session, every answer held or still in flight for anyone but the signed-in member is
+// dropped.
+function forgetOtherMembersFigures(container: Container): void {
   const controller = container.read(authControllerProvider);
-  let memberId = signedInMemberId(controller.state);
   controller.store.subscribe((state) => {
-    const next = signedInMemberId(state);
-    if (next === memberId) return;
-    memberId = next;
-    void container.queryClient.cancelQueries();
-    container.queryClient.removeQueries();
+    const memberId = signedInMemberId(state);
+    const filters = { predicate: (query: Query) => query.queryKey[1] !== memberId };
+    void container.queryClient.cancelQueries(filters);
+    container.queryClient.removeQueries(filters);
   });
+}
+
+// The home screen's two requests leave as soon as the server confirms a stored session.
+function startHomeRequests(container: Container, memberId: number): void {
+  void container.queryClient.prefetchQuery(accountsProvider(memberId));
+  void container.queryClient.prefetchQuery(recentTransactionsProvider(memberId));
 }
 
 export function createAppContainer(overrides: readonly Override[] = []): Container {
@@ -22,8 +34,9 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     override(sessionRejectedProvider, (c) => () => {
       void c.read(authControllerProvider).sessionExpired();
     }),
+    override(sessionConfirmedProvider, (c) => (memberId) => startHomeRequests(c, memberId)),
     ...overrides,
   ]);
-  forgetFiguresOnMemberChange(container);
+  forgetOtherMembersFigures(container);
   return container;
 }

@@ -16,7 +16,11 @@ import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { AuthState } from '../domain/auth_state';
-import { authControllerProvider, type AuthController } from './auth_controller';
+import {
+  authControllerProvider,
+  sessionConfirmedProvider,
+  type AuthController,
+} from './auth_controller';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
@@ -77,6 +81,8 @@ async function launch(entries: Record<string, string>, origin = server.origin): 
   const container = createAppContainer([
     override(keyValueStoreProvider, () => store),
     override(apiOriginProvider, () => origin),
+    // The home screen's early requests belong to the composition root, tested there.
+    override(sessionConfirmedProvider, () => () => {}),
   ]);
   const controller = container.read(authControllerProvider);
   await settled(controller);

@@ -101,6 +101,9 @@ export class AuthController {
       return;
     }
     const profile = ClientProfile.fromJson(fresh);
+    // The server has just confirmed the member: the first screen's figures are asked for now,
+    // while the session is stored, instead of after that screen has been drawn.
+    this.container.read(sessionConfirmedProvider)(profile.id);
     await storage.saveSession(token, fresh, false);
     this.set(AuthSignedIn(profile));
   }
@@ -164,6 +167,13 @@ export class AuthController {
     this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
   }
 }
+
+// Told the member's id when a stored session is confirmed at start; the composition root
+// starts the first screen's requests from it.
+export const sessionConfirmedProvider = entry<(memberId: number) => void>(
+  'sessionConfirmedProvider',
+  () => () => {},
+);
 
 export const authControllerProvider = entry('authControllerProvider', (container) => {
   const controller = new AuthController(container);

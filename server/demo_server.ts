@@ -19,7 +19,7 @@ import {
   type MemberRecord,
   type Seed,
 } from './seed';
-import { StaticSite } from './static_site';
+import { NO_CACHE, preferredCoding, StaticSite } from './static_site';
 
 export type { Fault, FaultSwitches, Mutation } from './faults';
 
@@ -601,12 +601,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sendJson(res, apiError(404, MSG.notFound, 'not_found'));
   }
 
-  function staticRequest(req: IncomingMessage, res: ServerResponse, path: string): void {
+  async function staticRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): Promise<void> {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     const file = isRead ? (path === MEMBER_258_PHOTO_PATH ? null : site?.lookup(path)) : null;
     const headers: Record<string, string> = {
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': NO_CACHE,
     };
     if (site) headers['Content-Security-Policy'] = file?.csp ?? site.policy;
     if (isRead && path === MEMBER_258_PHOTO_PATH) {
@@ -632,12 +636,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.end(isRead ? 'Introuvable' : 'Méthode non autorisée');
       return;
     }
+    const { body, coding } = await file.encoded(preferredCoding(req.headers['accept-encoding']));
+    if (res.destroyed) return;
     res.writeHead(200, {
       ...headers,
+      'Cache-Control': file.cacheControl,
       'Content-Type': file.contentType,
-      'Content-Length': file.body.length,
+      'Content-Length': body.length,
+      ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
+      ...(file.compressible ? { Vary: 'Accept-Encoding' } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : file.body);
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   const requests: RequestRecord[] = [];
@@ -662,7 +671,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           ? faultsEnabled
             ? testRequest(req, res, path)
             : readBody(req).then(() => sendJson(res, apiError(404, MSG.notFound, 'not_found')))
-          : Promise.resolve(staticRequest(req, res, path));
+          : staticRequest(req, res, path);
     work.catch(() => {
       // Whatever went wrong stays inside this request; the server keeps answering the others.
       if (!res.headersSent) sendJson(res, apiError(500, MSG.serverError, 'server_error'));

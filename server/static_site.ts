@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,10 +56,101 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
   ].join('; ');
 }
 
+/** Files worth compressing: text, and fonts that ship without their own compression. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+  '.ttf',
+  '.otf',
+]);
+
+/** Below this the headers outweigh what compression saves. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const NO_CACHE = 'no-cache';
+
+/** A content hash in a bundler's file name: `main-<hex>.js`, `icon.<hex>@2x.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export type ContentCoding = 'br' | 'gzip' | 'identity';
+
+/** The coding to answer with for an Accept-Encoding header, honouring its q-values. */
+export function preferredCoding(header: string | string[] | undefined): ContentCoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q\s*=\s*([0-9.]+)$/.exec(param);
+      if (match) q = Number(match[1]);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const star = weights.get('*') ?? 0;
+  const br = weights.get('br') ?? star;
+  const gz = weights.get('gzip') ?? weights.get('x-gzip') ?? star;
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * Compressed bodies, shared by every site in the process: the export does not change while it
+ * is served, and each browser test starts its own server over the same folder.
+ */
+const compressedBodies = new Map<string, Promise<Buffer>>();
+
+function compress(
+  path: string,
+  mtimeMs: number,
+  body: Buffer,
+  coding: 'br' | 'gzip',
+): Promise<Buffer> {
+  const key = `${coding}\0${path}\0${body.length}\0${mtimeMs}`;
+  let pending = compressedBodies.get(key);
+  if (pending === undefined) {
+    const ext = extname(path).toLowerCase();
+    pending =
+      coding === 'br'
+        ? brotliAsync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.BROTLI_PARAM_MODE]:
+                ext === '.ttf' || ext === '.otf' ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : gzipAsync(body, { level: 9 });
+    pending.catch(() => compressedBodies.delete(key));
+    compressedBodies.set(key, pending);
+  }
+  return pending;
+}
+
+export interface EncodedBody {
+  body: Buffer;
+  coding: ContentCoding;
+}
+
 export interface StaticFile {
   body: Buffer;
   contentType: string;
   csp: string;
+  cacheControl: string;
+  /** Whether the answer depends on Accept-Encoding. */
+  compressible: boolean;
+  /** The body in the coding asked for, or as is when that does not make it smaller. */
+  encoded(coding: ContentCoding): Promise<EncodedBody>;
 }
 
 /** The web export in a folder, with the single-page fallback to index.html. */
@@ -62,6 +158,7 @@ export class StaticSite {
   private readonly root: string;
   private readonly indexCsp: string;
   private readonly cspByFile = new Map<string, string>();
+  private readonly files = new Map<string, StaticFile>();
 
   constructor(dir: string) {
     this.root = resolve(dir);
@@ -99,8 +196,13 @@ export class StaticSite {
 
   private file(path: string): StaticFile | null {
     if (!path.startsWith(this.root)) return null;
+    const known = this.files.get(path);
+    if (known) return known;
+    let mtimeMs: number;
     try {
-      if (!statSync(path).isFile()) return null;
+      const stats = statSync(path);
+      if (!stats.isFile()) return null;
+      mtimeMs = stats.mtimeMs;
     } catch {
       return null;
     }
@@ -114,6 +216,31 @@ export class StaticSite {
           : this.indexCsp;
       this.cspByFile.set(path, csp);
     }
-    return { body, contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream', csp };
+    const compressible = COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_SIZE;
+    const file: StaticFile = {
+      body,
+      contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      csp,
+      cacheControl: this.isHashed(path) ? IMMUTABLE : NO_CACHE,
+      compressible,
+      async encoded(coding: ContentCoding): Promise<EncodedBody> {
+        if (!compressible || coding === 'identity') return { body, coding: 'identity' };
+        const packed = await compress(path, mtimeMs, body, coding);
+        return packed.length < body.length
+          ? { body: packed, coding }
+          : { body, coding: 'identity' };
+      },
+    };
+    this.files.set(path, file);
+    return file;
+  }
+
+  /** Bundler output named by its content: a new build gives new names, so it never goes stale. */
+  private isHashed(path: string): boolean {
+    const inside = relative(this.root, path).split(sep);
+    return (
+      (inside[0] === 'assets' || (inside[0] === '_expo' && inside[1] === 'static')) &&
+      HASHED_NAME.test(basename(path))
+    );
   }
 }

@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { isApiException } from '@/core/network/api_exception';
@@ -16,7 +16,7 @@ import { TintedNotice } from '@/core/widgets/tinted_notice';
 import type { Transaction, TransactionPage } from '../domain/transaction';
 import { useRecentTransactions } from './history_providers';
 import { useShowTransactionDetail } from './widgets/transaction_detail_sheet';
-import { TILE_DIVIDER_INSET, TransactionTile } from './widgets/transaction_tile';
+import { TransactionTiles } from './widgets/transaction_tile';
 
 export interface DayGroup {
   readonly day: Date;
@@ -182,24 +182,7 @@ export const _DayGroup = function DayGroup({
           },
         ]}
       >
-        {transactions.map((transaction, i) => (
-          <Fragment key={transaction.id}>
-            {i > 0 && (
-              <Divider
-                testID="tile-divider"
-                style={{
-                  marginLeft: TILE_DIVIDER_INSET,
-                  backgroundColor: theme.paper.colors.outlineVariant,
-                }}
-              />
-            )}
-            <TransactionTile
-              transaction={transaction}
-              showDate={false}
-              onTap={() => onTap(transaction)}
-            />
-          </Fragment>
-        ))}
+        <TransactionTiles transactions={transactions} showDate={false} onTap={onTap} />
       </View>
     </View>
   );

@@ -1,8 +1,8 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { Dates } from '@/core/format/dates';
@@ -33,10 +33,7 @@ import { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { useRecentTransactions } from '@/features/history/presentation/history_providers';
 import { useShowTransactionDetail } from '@/features/history/presentation/widgets/transaction_detail_sheet';
-import {
-  TILE_DIVIDER_INSET,
-  TransactionTile,
-} from '@/features/history/presentation/widgets/transaction_tile';
+import { TransactionTiles } from '@/features/history/presentation/widgets/transaction_tile';
 
 import { useShowAgentSheet } from './widgets/agent_sheet';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
@@ -275,7 +272,6 @@ export const _AgencyNotice = function AgencyNotice() {
 export const _RecentTransactions = function RecentTransactions() {
   const recent = useRecentTransactions();
   const showDetail = useShowTransactionDetail();
-  const theme = useAppTheme();
   const page = recent.data;
 
   if (page === undefined && recent.error === null) {
@@ -318,24 +314,11 @@ export const _RecentTransactions = function RecentTransactions() {
   }
   return (
     <View>
-      {page.data.slice(0, HOME_RECENT_COUNT).map((transaction, i) => (
-        <Fragment key={transaction.id}>
-          {i > 0 && (
-            <Divider
-              testID="tile-divider"
-              style={{
-                marginLeft: TILE_DIVIDER_INSET,
-                backgroundColor: theme.paper.colors.outlineVariant,
-              }}
-            />
-          )}
-          <TransactionTile
-            transaction={transaction}
-            showDate
-            onTap={() => void showDetail(transaction)}
-          />
-        </Fragment>
-      ))}
+      <TransactionTiles
+        transactions={page.data.slice(0, HOME_RECENT_COUNT)}
+        showDate
+        onTap={(transaction) => void showDetail(transaction)}
+      />
     </View>
   );
 };

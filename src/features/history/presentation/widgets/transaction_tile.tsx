@@ -1,5 +1,6 @@
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
@@ -118,3 +119,38 @@ const styles = StyleSheet.create({
   label: { fontWeight: '700' },
   amount: { fontWeight: '800' },
 });
+
+// Tiles one under the other, a thin divider between two that starts past the icon column.
+export function TransactionTiles({
+  transactions,
+  showDate,
+  onTap,
+}: {
+  transactions: readonly Transaction[];
+  showDate: boolean;
+  onTap: (transaction: Transaction) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      {transactions.map((transaction, i) => (
+        <Fragment key={transaction.id}>
+          {i > 0 && (
+            <Divider
+              testID="tile-divider"
+              style={{
+                marginLeft: TILE_DIVIDER_INSET,
+                backgroundColor: theme.paper.colors.outlineVariant,
+              }}
+            />
+          )}
+          <TransactionTile
+            transaction={transaction}
+            showDate={showDate}
+            onTap={() => onTap(transaction)}
+          />
+        </Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { isApiException } from '@/core/network/api_exception';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
@@ -11,6 +11,7 @@ import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { AppBar } from '@/core/widgets/app_bar';
 
 import type { AuthState } from '../domain/auth_state';
 import { ClientProfile } from '../domain/client_profile';
@@ -124,21 +125,11 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={{ backgroundColor: appBar.background }} elevated={false}>
-        {voluntary && (
-          <Appbar.Action
-            icon={paperIcon('arrow_back')}
-            color={appBar.foreground}
-            accessibilityLabel="Retour"
-            disabled={busy}
-            onPress={() => router.back()}
-          />
-        )}
-        <Appbar.Content
-          title={voluntary ? 'Changer mon mot de passe' : 'Nouveau mot de passe'}
-          color={appBar.foreground}
-          style={voluntary ? undefined : styles.forcedTitle}
-        />
+      <AppBar
+        title={voluntary ? 'Changer mon mot de passe' : 'Nouveau mot de passe'}
+        onBack={voluntary ? () => router.back() : undefined}
+        backDisabled={busy}
+      >
         {!voluntary && (
           <Button
             mode="text"
@@ -149,7 +140,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
             Se déconnecter
           </Button>
         )}
-      </Appbar.Header>
+      </AppBar>
       <FormColumn topInset={false}>
         <View style={styles.icon}>
           <AppIcon

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useIsFocused, useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Dates } from '@/core/format/dates';
@@ -20,6 +20,7 @@ import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { AppBar } from '@/core/widgets/app_bar';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Credit, Repayment } from '../domain/credit';
@@ -64,23 +65,7 @@ export function CreditDetailPage({ id }: { id: number }) {
         edges={['top']}
         style={[styles.page, { backgroundColor: theme.paper.colors.background }]}
       >
-        <Appbar.Header
-          statusBarHeight={0}
-          elevated={false}
-          style={{ backgroundColor: theme.appBar.background }}
-        >
-          <Appbar.Action
-            icon={paperIcon('arrow_back')}
-            color={theme.appBar.foreground}
-            onPress={back}
-            accessibilityLabel="Retour"
-          />
-          <Appbar.Content
-            title={title}
-            color={theme.appBar.foreground}
-            titleStyle={styles.appTitle}
-          />
-        </Appbar.Header>
+        <AppBar title={title} onBack={back} statusBarHeight={0} />
         {query.error === null ? (
           <_DetailSkeleton />
         ) : (

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isApiException } from '@/core/network/api_exception';
@@ -14,6 +14,7 @@ import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { AppBar } from '@/core/widgets/app_bar';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { CreditStatus } from '../domain/credit';
@@ -43,17 +44,7 @@ export function CreditsPage() {
       edges={['top']}
       style={[styles.page, { backgroundColor: theme.paper.colors.background }]}
     >
-      <Appbar.Header
-        statusBarHeight={0}
-        elevated={false}
-        style={{ backgroundColor: theme.appBar.background }}
-      >
-        <Appbar.Content
-          title="Mes crédits"
-          color={theme.appBar.foreground}
-          titleStyle={styles.appTitle}
-        />
-      </Appbar.Header>
+      <AppBar title="Mes crédits" statusBarHeight={0} />
       <View style={styles.segments}>
         <SegmentedButtons<CreditStatus>
           value={status}

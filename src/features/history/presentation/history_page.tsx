@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { isApiException } from '@/core/network/api_exception';
@@ -12,6 +12,7 @@ import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { AppBar } from '@/core/widgets/app_bar';
 
 import type { Transaction, TransactionPage } from '../domain/transaction';
 import { useRecentTransactions } from './history_providers';
@@ -45,12 +46,7 @@ export function HistoryPage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appBar.background }} elevated={false}>
-        <Appbar.Content
-          title="Historique"
-          titleStyle={[styles.title, { color: theme.appBar.foreground }]}
-        />
-      </Appbar.Header>
+      <AppBar title="Historique" />
       <ScrollView
         testID="history-scroll"
         contentContainerStyle={styles.scrollContent}

@@ -36,12 +36,7 @@ export function AppBar({
           accessibilityLabel="Retour"
         />
       )}
-      <Appbar.Content
-        title={title}
-        color={theme.foreground}
-        titleStyle={styles.title}
-        style={onBack === undefined ? styles.startTitle : undefined}
-      />
+      <Appbar.Content title={title} color={theme.foreground} titleStyle={styles.title} />
       {children}
     </Appbar.Header>
   );
@@ -49,5 +44,4 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   title: { fontWeight: '800' },
-  startTitle: { marginLeft: 16 },
 });

@@ -206,7 +206,6 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  forcedTitle: { marginLeft: 16 },
   icon: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   heading: { fontWeight: '700' },

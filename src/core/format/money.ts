@@ -67,7 +67,7 @@ export function amountText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export function numberText(value: number): string {
+function numberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const plain = String(value);
   if (!/e/i.test(plain)) return plain;

@@ -11,7 +11,7 @@ import { createAppContainer } from '../../app_container';
 import { MemoryStore } from '../storage/memory_store';
 import { SecureSessionStorage } from '../storage/session_storage';
 import { keyValueStoreProvider, sessionStorageProvider } from '../storage/session_storage_provider';
-import { createApiClient, send, tokenSentWith, type ApiClient } from './api_client';
+import { createApiClient, send, type ApiClient } from './api_client';
 import {
   apiClientProvider,
   apiOriginProvider,
@@ -110,7 +110,7 @@ describe('the bearer token', () => {
     expect(demo.requests.map((r) => r.hasToken)).toEqual([false, true, false]);
     expect(before.code).toBe('unauthenticated');
     expect(during.status).toBe(200);
-    expect(tokenSentWith(during)).toBe(token);
+    expect(during.config.headers.get('Authorization')).toBe(`Bearer ${token}`);
     expect(after.code).toBe('unauthenticated');
     expect(rejections).toBe(0);
   });
@@ -298,7 +298,7 @@ describe('apiClientProvider', () => {
     const token = await signIn(demo.origin, '258', 'Kivu2024!');
     await container.read(sessionStorageProvider).saveSession(token, { id: 258 }, false);
     const response = await send(apiClient, { url: '/me' });
-    expect(tokenSentWith(response)).toBe(token);
+    expect(response.config.headers.get('Authorization')).toBe(`Bearer ${token}`);
 
     demo.revokeTokensOf('258');
     await failureOf(send(apiClient, { url: '/me' }));

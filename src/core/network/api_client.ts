@@ -92,7 +92,3 @@ export async function send(client: ApiClient, config: AxiosRequestConfig): Promi
 function bearerOf(header: unknown): string | undefined {
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
-
-export function tokenSentWith(response: AxiosResponse): string | undefined {
-  return bearerOf(response.config.headers?.get?.('Authorization'));
-}

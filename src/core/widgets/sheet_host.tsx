@@ -33,10 +33,6 @@ export class SheetHost {
     this.store.setState((sheets) => sheets.filter((s) => s.id !== id), true);
     sheet.resolve();
   }
-
-  isOpen(id: number): boolean {
-    return this.store.getState().some((s) => s.id === id);
-  }
 }
 
 export const sheetHostProvider = entry('sheetHostProvider', () => new SheetHost());

@@ -29,9 +29,12 @@ export function isSequence(text: string): boolean {
   return ascending || descending;
 }
 
+// Line breaks, as the app counts them, never make a repeated character.
+const LINE_BREAKS = new Set(['\n', '\r', '\u2028', '\u2029']);
+
 function isOneRepeatedCharacter(text: string): boolean {
   const first = text[0];
-  if (first === '\n' || first === '\r') return false;
+  if (LINE_BREAKS.has(first)) return false;
   for (const unit of text.split('')) if (unit !== first) return false;
   return true;
 }

@@ -13,6 +13,7 @@ import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { AppBar } from '@/core/widgets/app_bar';
+import { OutlinedBox } from '@/core/widgets/outlined_box';
 
 import type { Transaction, TransactionPage } from '../domain/transaction';
 import { useRecentTransactions } from './history_providers';
@@ -168,18 +169,9 @@ export const _DayGroup = function DayGroup({
       >
         {Dates.dayHeader(day)}
       </Text>
-      <View
-        style={[
-          styles.card,
-          {
-            backgroundColor: theme.card.background,
-            borderRadius: theme.card.radius + 4,
-            borderColor: theme.paper.colors.outlineVariant,
-          },
-        ]}
-      >
+      <OutlinedBox>
         <TransactionTiles transactions={transactions} showDate={false} onTap={onTap} />
-      </View>
+      </OutlinedBox>
     </View>
   );
 };
@@ -215,7 +207,6 @@ const styles = StyleSheet.create({
   limit: { fontWeight: '700' },
   group: { gap: 8 },
   dayHeader: { fontWeight: '700' },
-  card: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   gap: { height: 8 },
   statement: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 16 },
   statementIcon: {

@@ -17,6 +17,7 @@ import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
   useAccounts,
@@ -204,7 +205,6 @@ export const _Body = function Body({
   accounts: AccountsValue;
   onSeeAll: () => void;
 }) {
-  const theme = useAppTheme();
   const snapshot = accounts.data;
   if (hasFailedWithoutData(accounts)) {
     return (
@@ -230,18 +230,9 @@ export const _Body = function Body({
         </Text>
         <Button onPress={onSeeAll}>Tout voir</Button>
       </View>
-      <View
-        style={[
-          styles.box,
-          {
-            backgroundColor: theme.card.background,
-            borderRadius: theme.card.radius + 4,
-            borderColor: theme.paper.colors.outlineVariant,
-          },
-        ]}
-      >
+      <OutlinedBox>
         <_RecentTransactions />
-      </View>
+      </OutlinedBox>
     </View>
   );
 };
@@ -347,7 +338,6 @@ const styles = StyleSheet.create({
   bodyError: { paddingTop: 32 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   sectionTitle: { flex: 1, fontWeight: '800' },
-  box: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   boxState: { paddingVertical: 24 },
   skeletonRow: {
     flexDirection: 'row',

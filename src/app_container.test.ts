@@ -13,7 +13,9 @@ import {
   sessionStorageProvider,
 } from './core/storage/session_storage_provider';
 import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
+import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 
@@ -154,9 +156,8 @@ describe('held figures', () => {
   });
 });
 
-describe('a stored session confirmed at start', () => {
-  it("asks for the home screen's figures itself, before any screen does", async () => {
-    await signIn('ZN000258', 'Kivu2024!');
+describe('a stored session taken up at start', () => {
+  async function restart(): Promise<Container> {
     const restarted = createAppContainer([
       override(keyValueStoreProvider, () => store),
       override(apiOriginProvider, () => demo.origin),
@@ -170,6 +171,12 @@ describe('a stored session confirmed at start', () => {
       });
     });
     await quiet();
+    return restarted;
+  }
+
+  it("asks for the home screen's figures itself, before any screen does", async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    const restarted = await restart();
 
     expect(demo.requests.map((request) => request.url.split('?')[0])).toEqual([
       '/api/v1/client/me',
@@ -180,5 +187,21 @@ describe('a stored session confirmed at start', () => {
       offline: false,
     });
     expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeDefined();
+  });
+
+  it("offline, holds the home screen's stored copies before any screen asks", async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    await container.queryClient.fetchQuery(accountsProvider(258));
+    await container.queryClient.fetchQuery(recentTransactionsProvider(258));
+    demo.faults.set('*', { kind: 'drop' });
+    const restarted = await restart();
+
+    expect(restarted.queryClient.getQueryData(['accounts', 258])).toMatchObject({
+      offline: true,
+      accounts: [expect.anything(), expect.anything()],
+    });
+    expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toMatchObject({
+      offline: true,
+    });
   });
 });

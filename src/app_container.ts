@@ -6,7 +6,7 @@ import { accountsProvider } from './features/accounts/presentation/accounts_prov
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
-  sessionConfirmedProvider,
+  sessionResumedProvider,
 } from './features/auth/presentation/auth_controller';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
@@ -23,7 +23,7 @@ function forgetOtherMembersFigures(container: Container): void {
   });
 }
 
-// The home screen's two requests leave as soon as the server confirms a stored session.
+// The home screen's two requests leave as soon as a stored session is taken up at start.
 function startHomeRequests(container: Container, memberId: number): void {
   void container.queryClient.prefetchQuery(accountsProvider(memberId));
   void container.queryClient.prefetchQuery(recentTransactionsProvider(memberId));
@@ -34,7 +34,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     override(sessionRejectedProvider, (c) => () => {
       void c.read(authControllerProvider).sessionExpired();
     }),
-    override(sessionConfirmedProvider, (c) => (memberId) => startHomeRequests(c, memberId)),
+    override(sessionResumedProvider, (c) => (memberId) => startHomeRequests(c, memberId)),
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);

@@ -11,6 +11,7 @@ const CACHE_PREFIX = 'cache_';
 export interface SessionStorage {
   readToken(): Promise<string | null>;
   saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
+  saveProfile(profile: JsonMap): Promise<void>;
   clearSession(): Promise<void>;
   deviceId(): Promise<string>;
   readMustChangePassword(): Promise<boolean>;
@@ -40,6 +41,10 @@ export class SecureSessionStorage implements SessionStorage {
     await this.store.setItem(TOKEN, token);
     await this.store.setItem(MUST_CHANGE, mustChangePassword ? 'true' : 'false');
     await this.store.setItem(PROFILE, JSON.stringify(profile));
+  }
+
+  saveProfile(profile: JsonMap): Promise<void> {
+    return this.store.setItem(PROFILE, JSON.stringify(profile));
   }
 
   async clearSession(): Promise<void> {

@@ -18,7 +18,7 @@ import { authRepositoryProvider } from '../data/auth_repository';
 import type { AuthState } from '../domain/auth_state';
 import {
   authControllerProvider,
-  sessionConfirmedProvider,
+  sessionResumedProvider,
   type AuthController,
 } from './auth_controller';
 
@@ -82,7 +82,7 @@ async function launch(entries: Record<string, string>, origin = server.origin): 
     override(keyValueStoreProvider, () => store),
     override(apiOriginProvider, () => origin),
     // The home screen's early requests belong to the composition root, tested there.
-    override(sessionConfirmedProvider, () => () => {}),
+    override(sessionResumedProvider, () => () => {}),
   ]);
   const controller = container.read(authControllerProvider);
   await settled(controller);

@@ -74,14 +74,18 @@ export class AuthController {
 
   private async restoreStoredSession(): Promise<void> {
     const storage = this._storage;
-    const token = await storage.readToken();
+    // Three reads at once: each is a round trip to the store, and the start waits on them.
+    const [token, storedMap, mustChange] = await Promise.all([
+      storage.readToken(),
+      storage.readProfile(),
+      storage.readMustChangePassword(),
+    ]);
     if (token === null) {
       this.set(AuthSignedOut());
       return;
     }
-    const storedMap = await storage.readProfile();
     const stored = storedMap ? ClientProfile.fromJson(storedMap) : undefined;
-    if (await storage.readMustChangePassword()) {
+    if (mustChange) {
       this.set(AuthPasswordChange(stored));
       return;
     }
@@ -93,6 +97,8 @@ export class AuthController {
       if (error.code === 'password_change_required') {
         this.set(AuthPasswordChange(stored));
       } else if (error.code === 'network' && stored) {
+        // Offline: the first screen's copies are read now rather than after it is drawn.
+        this.container.read(sessionResumedProvider)(stored.id);
         this.set(AuthSignedIn(stored));
       } else {
         await this.endSession();
@@ -102,9 +108,10 @@ export class AuthController {
     }
     const profile = ClientProfile.fromJson(fresh);
     // The server has just confirmed the member: the first screen's figures are asked for now,
-    // while the session is stored, instead of after that screen has been drawn.
-    this.container.read(sessionConfirmedProvider)(profile.id);
-    await storage.saveSession(token, fresh, false);
+    // while the profile is stored, instead of after that screen has been drawn.
+    this.container.read(sessionResumedProvider)(profile.id);
+    // The token and the change flag stand as they were read; only the profile is new.
+    await storage.saveProfile(fresh);
     this.set(AuthSignedIn(profile));
   }
 
@@ -168,10 +175,10 @@ export class AuthController {
   }
 }
 
-// Told the member's id when a stored session is confirmed at start; the composition root
-// starts the first screen's requests from it.
-export const sessionConfirmedProvider = entry<(memberId: number) => void>(
-  'sessionConfirmedProvider',
+// Told the member's id when a stored session is taken up at start (confirmed by the server, or
+// kept offline); the composition root starts the first screen's requests from it.
+export const sessionResumedProvider = entry<(memberId: number) => void>(
+  'sessionResumedProvider',
   () => () => {},
 );
 

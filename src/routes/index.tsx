@@ -1,7 +1,8 @@
 import { Redirect } from 'expo-router';
 
-import { AppRoutes } from '@/core/router/app_routes';
+import { startLocation } from '@/core/router/redirect_guard';
+import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 
 export default function Index() {
-  return <Redirect href={AppRoutes.splash} />;
+  return <Redirect href={startLocation(useAuthState().kind)} />;
 }

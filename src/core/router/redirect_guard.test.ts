@@ -1,4 +1,4 @@
-import { redirectFor, type SessionKind } from './redirect_guard';
+import { redirectFor, startLocation, type SessionKind } from './redirect_guard';
 
 // Where each kind of session sends a member who opens each location; null is "stay".
 const TABLE: {
@@ -107,5 +107,16 @@ describe('redirectFor', () => {
   ])('compares exact texts: $name is not "/login"', ({ location }) => {
     expect(redirectFor('signedOut', location)).toBe('/login');
     expect(redirectFor('signedIn', location)).toBeNull();
+  });
+});
+
+describe('startLocation', () => {
+  it.each([
+    { kind: 'loading', location: '/demarrage' },
+    { kind: 'signedOut', location: '/login' },
+    { kind: 'passwordChange', location: '/mot-de-passe' },
+    { kind: 'signedIn', location: '/accueil' },
+  ] as const)('$kind opens on $location', ({ kind, location }) => {
+    expect(startLocation(kind)).toBe(location);
   });
 });

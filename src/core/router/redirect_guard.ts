@@ -22,3 +22,9 @@ export function redirectFor(kind: SessionKind, location: string): string | null 
       return SIGNED_OUT_AREA.includes(location) ? AppRoutes.home : null;
   }
 }
+
+// Where opening the app leads: the splash, or straight where the guard would send the member
+// from it once the session is known, without drawing the splash on the way.
+export function startLocation(kind: SessionKind): string {
+  return redirectFor(kind, AppRoutes.splash) ?? AppRoutes.splash;
+}

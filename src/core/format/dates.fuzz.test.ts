@@ -1,8 +1,10 @@
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
 import * as fc from 'fast-check';
 
 import { anyJson, anyText, fuzz } from '@/reliability/fuzz';
 
-import { localIsoText, parseApiDate } from './dates';
+import { Dates, localIsoText, parseApiDate } from './dates';
 
 const isValidDate = (value: unknown) => value instanceof Date && !Number.isNaN(value.getTime());
 
@@ -61,5 +63,43 @@ describe('parseApiDate on JSON values without a text form', () => {
     { name: 'an object with "toString" and "valueOf" keys', json: '{"toString": 1, "valueOf": 2}' },
   ])('$name gives no date', ({ json }) => {
     expect(parseApiDate(JSON.parse(json))).toBeUndefined();
+  });
+});
+
+// The patterns the app writes out by hand must print what the date library prints for them.
+describe('date texts against the date library', () => {
+  const anyDate = fc.date({
+    min: new Date(-2000, 0, 1),
+    max: new Date(12000, 11, 31),
+    noInvalidDate: true,
+  });
+
+  it.each([
+    { name: 'Dates.short', print: (d: Date) => Dates.short(d), pattern: 'dd/MM/yyyy' },
+    { name: 'Dates.time', print: (d: Date) => Dates.time(d), pattern: 'HH:mm' },
+    {
+      name: 'localIsoText',
+      print: (d: Date) => localIsoText(d).replace(/\.\d{6}$/, ''),
+      pattern: "yyyy-MM-dd'T'HH:mm:ss",
+    },
+  ])('$name is "$pattern"', async ({ name, print, pattern }) => {
+    await fuzz(
+      `${name}: ${pattern}`,
+      fc.property(anyDate, (date) => print(date) === format(date, pattern)),
+    );
+  });
+
+  it('the day header of an older day is "EEEE d MMMM y" in French, capitalised', async () => {
+    const now = new Date(2026, 11, 21, 12);
+    await fuzz(
+      'Dates.dayHeader: EEEE d MMMM y',
+      fc.property(
+        anyDate.filter((date) => date.getTime() < new Date(2026, 11, 20).getTime()),
+        (date) => {
+          const long = format(date, 'EEEE d MMMM y', { locale: fr });
+          return Dates.dayHeader(date, now) === long.charAt(0).toUpperCase() + long.slice(1);
+        },
+      ),
+    );
   });
 });

@@ -1,5 +1,37 @@
-import { format, isValid, parseISO, startOfDay, subDays } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
+import { isValid, parseISO, startOfDay, subDays } from 'date-fns';
+
+// The few patterns the app prints, written out: the library's general formatter and its
+// locales (the default English one comes along) would be loaded before the first screen for
+// them. The French names are the library's own; a test holds every pattern to its output.
+const DAY_NAMES = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const MONTH_NAMES = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+// Years before 1 are counted back from 1, as era years are.
+function yearOf(date: Date, digits: number): string {
+  const year = date.getFullYear();
+  return String(year > 0 ? year : 1 - year).padStart(digits, '0');
+}
+
+function dateText(date: Date): string {
+  return `${yearOf(date, 4)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
 
 function sameInstant(a: Date, b: Date): boolean {
   return a.getTime() === b.getTime();
@@ -21,11 +53,11 @@ export const Dates = {
   },
 
   short(date: Date): string {
-    return format(date, 'dd/MM/yyyy');
+    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${yearOf(date, 4)}`;
   },
 
   time(date: Date): string {
-    return format(date, 'HH:mm');
+    return `${two(date.getHours())}:${two(date.getMinutes())}`;
   },
 
   relative(date: Date, now: Date = new Date()): string {
@@ -46,7 +78,9 @@ export const Dates = {
       case 'yesterday':
         return 'Hier';
       default: {
-        const long = format(date, 'EEEE d MMMM y', { locale: fr });
+        const day = DAY_NAMES[date.getDay()]!;
+        const month = MONTH_NAMES[date.getMonth()]!;
+        const long = `${day} ${date.getDate()} ${month} ${yearOf(date, 1)}`;
         return long.charAt(0).toUpperCase() + long.slice(1);
       }
     }
@@ -74,5 +108,5 @@ export function parseApiDate(value: unknown): Date | undefined {
 // Local date-time without zone, with microseconds, as the accounts cache stores it.
 export function localIsoText(date: Date): string {
   const millis = String(date.getMilliseconds()).padStart(3, '0');
-  return `${format(date, "yyyy-MM-dd'T'HH:mm:ss")}.${millis}000`;
+  return `${dateText(date)}T${Dates.time(date)}:${two(date.getSeconds())}.${millis}000`;
 }

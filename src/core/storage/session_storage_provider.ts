@@ -6,7 +6,12 @@ import { SecureSessionStorage, type SessionStorage } from './session_storage';
 
 export const keyValueStoreProvider = entry('keyValueStoreProvider', () => createPlatformStore());
 
+// Random bytes are only needed at a first sign-in: called through, the crypto module loads then
+// rather than at start.
 export const sessionStorageProvider = entry<SessionStorage>(
   'sessionStorageProvider',
-  (container) => new SecureSessionStorage(container.read(keyValueStoreProvider), getRandomBytes),
+  (container) =>
+    new SecureSessionStorage(container.read(keyValueStoreProvider), (count) =>
+      getRandomBytes(count),
+    ),
 );

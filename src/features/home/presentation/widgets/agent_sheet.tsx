@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -49,7 +49,7 @@ export const _AgentSheet = function AgentSheet({
 
   const copy = async (phone: string) => {
     try {
-      await Clipboard.setStringAsync(phone);
+      await setStringAsync(phone);
     } catch {
       // A clipboard that refuses the text leaves the sheet open, without a message.
       return;

@@ -1,4 +1,4 @@
-// Logic and data tests run in plain Node so that axios speaks real HTTP to the demo server;
+// Logic and data tests run in plain Node so that the HTTP client speaks real HTTP to the demo server;
 // screen tests run in the React Native environment of jest-expo.
 // Dates are local time: every run, however started, uses the members' time zone.
 process.env.TZ = 'Africa/Kinshasa';

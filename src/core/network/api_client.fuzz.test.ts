@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as fc from 'fast-check';
 
 import { anyText, fuzz } from '@/reliability/fuzz';
@@ -11,10 +10,23 @@ import { createApiClient } from './api_client';
 const ORIGIN = 'https://api.example.org';
 const TOKEN = 'canary-token';
 
+// What left for the network, answered at once without leaving the machine.
+let sent: { address: string; authorization: string | null }[] = [];
 const client = createApiClient({
   origin: ORIGIN,
   readToken: async () => TOKEN,
   onSessionRejected: () => undefined,
+  fetch: async (input, init) => {
+    sent.push({
+      address: String(input),
+      authorization: new Headers(init?.headers).get('Authorization'),
+    });
+    return new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+  },
+});
+
+beforeEach(() => {
+  sent = [];
 });
 
 // Paths a request could be built from, including every trick that turns a path into
@@ -40,37 +52,28 @@ const url = fc.oneof(
 
 describe('the bearer token under any request address', () => {
   it('goes with an ordinary request', async () => {
-    let carried: unknown;
-    await client.request({
-      url: '/accounts',
-      adapter: async (config) => {
-        carried = config.headers.get('Authorization');
-        return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
-      },
-    });
-    expect(carried).toBe(`Bearer ${TOKEN}`);
+    await client.request({ url: '/accounts' });
+    expect(sent).toEqual([
+      { address: `${ORIGIN}/api/v1/client/accounts`, authorization: `Bearer ${TOKEN}` },
+    ]);
   });
 
-  it('goes only to the API origin', async () => {
+  it('goes only to the API origin, and every request stays there', async () => {
     await fuzz(
       'api_client: token only to the API origin',
-      fc.asyncProperty(url, fc.option(fc.webUrl(), { nil: undefined }), async (path, baseURL) => {
-        let seen: InternalAxiosRequestConfig | undefined;
-        const adapter: AxiosAdapter = async (config) => {
-          seen = config;
-          return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
-        };
+      fc.asyncProperty(url, async (path) => {
+        sent = [];
         try {
-          await client.request({ url: path, adapter, ...(baseURL ? { baseURL } : {}) });
+          await client.request({ url: path });
         } catch {
           // Refused before leaving: nothing was sent, so nothing leaked.
-          return seen === undefined;
+          return sent.length === 0;
         }
-        if (seen === undefined) return false;
-        const target = new URL(axios.getUri(seen));
-        const carried = seen.headers.get('Authorization');
-        // Exactly the requests to the API carry it.
-        return target.origin === ORIGIN ? carried === `Bearer ${TOKEN}` : !carried;
+        const [request] = sent;
+        if (sent.length !== 1 || request === undefined) return false;
+        return (
+          new URL(request.address).origin === ORIGIN && request.authorization === `Bearer ${TOKEN}`
+        );
       }),
     );
   });

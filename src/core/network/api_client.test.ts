@@ -110,7 +110,7 @@ describe('the bearer token', () => {
     expect(demo.requests.map((r) => r.hasToken)).toEqual([false, true, false]);
     expect(before.code).toBe('unauthenticated');
     expect(during.status).toBe(200);
-    expect(during.config.headers.get('Authorization')).toBe(`Bearer ${token}`);
+    expect(during.sentHeaders.get('Authorization')).toBe(`Bearer ${token}`);
     expect(after.code).toBe('unauthenticated');
     expect(rejections).toBe(0);
   });
@@ -139,18 +139,15 @@ describe('the bearer token', () => {
   });
 
   it.each([
-    { name: 'an absolute URL', config: (other: string) => ({ url: `${other}/steal` }) },
-    {
-      name: 'another base address',
-      config: (other: string) => ({ baseURL: other, url: '/steal' }),
-    },
-  ])('never goes to another origin ($name)', async ({ config }) => {
+    { name: 'an absolute URL', url: (other: string) => `${other}/steal` },
+    { name: 'a path naming another host', url: (other: string) => `//${new URL(other).host}/x` },
+    { name: 'a path with backslashes', url: (other: string) => `\\\\${new URL(other).host}/x` },
+  ])('never goes to another origin ($name)', async ({ url }) => {
     const other = await startRecorder();
     try {
       await storage.saveSession('tok-secret', { id: 1 }, false);
-      await send(client, { method: 'GET', ...config(other.origin) }).catch(() => undefined);
-      const leaked = other.received.filter((r) => r.headers.authorization !== undefined);
-      expect(leaked).toEqual([]);
+      await send(client, { method: 'GET', url: url(other.origin) }).catch(() => undefined);
+      expect(other.received).toEqual([]);
     } finally {
       await closeServer(other.server);
     }
@@ -298,7 +295,7 @@ describe('apiClientProvider', () => {
     const token = await signIn(demo.origin, '258', 'Kivu2024!');
     await container.read(sessionStorageProvider).saveSession(token, { id: 258 }, false);
     const response = await send(apiClient, { url: '/me' });
-    expect(response.config.headers.get('Authorization')).toBe(`Bearer ${token}`);
+    expect(response.sentHeaders.get('Authorization')).toBe(`Bearer ${token}`);
 
     demo.revokeTokensOf('258');
     await failureOf(send(apiClient, { url: '/me' }));

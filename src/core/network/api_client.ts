@@ -1,94 +1,131 @@
-import axios, {
-  AxiosHeaders,
-  create as createAxios,
-  getAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  isAxiosError,
-} from 'axios';
-
-import { ApiException } from './api_exception';
 import { API_BASE_PATH, CONNECT_TIMEOUT_MS } from './api_config';
+import { ApiException } from './api_exception';
+import { HttpFailure } from './http_failure';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface ApiRequest {
+  method?: HttpMethod;
+  /** Relative to the API's base address, even when it looks like a full address. */
+  url: string;
+  params?: Readonly<Record<string, string | number>>;
+  /** Sent as JSON. */
+  data?: unknown;
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface ApiResponse {
+  status: number;
+  /** Decoded from JSON when the answer declares JSON, otherwise its text. */
+  data: unknown;
+  /** The headers the request went out with. */
+  sentHeaders: Headers;
+}
+
+export interface ApiClient {
+  request(request: ApiRequest): Promise<ApiResponse>;
+}
 
 export interface ApiClientOptions {
   origin: string;
   readToken: () => Promise<string | null>;
   onSessionRejected: () => void;
   timeoutMs?: number;
+  fetch?: typeof fetch;
 }
 
-export type ApiClient = AxiosInstance;
-
-function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = headers instanceof AxiosHeaders ? String(headers.get('content-type') ?? '') : '';
-  if (!type.includes('json')) return data;
+function decodeBody(text: string, type: string | null): unknown {
+  if (!type?.includes('json')) return text;
   try {
-    return JSON.parse(data);
+    return JSON.parse(text) as unknown;
   } catch {
-    return data;
+    return text;
   }
+}
+
+// Every path, even one that reads as a full address or another host, stays under the base.
+// Written out rather than through URL's setters, which some platforms only approximate.
+function addressOf(baseUrl: string, request: ApiRequest): string {
+  const path = `${baseUrl}/${request.url.replace(/^[/\\]+/, '')}`;
+  const query = Object.entries(request.params ?? {})
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (query === '') return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`;
+}
+
+function bearerOf(header: string | null): string | undefined {
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const timeoutMs = options.timeoutMs ?? CONNECT_TIMEOUT_MS;
-  const baseURL = `${options.origin}${API_BASE_PATH}`;
-  const platformAdapter = getAdapter(axios.defaults.adapter);
+  const baseUrl = `${options.origin}${API_BASE_PATH}`;
+  const transport = options.fetch ?? ((input, init) => fetch(input, init));
 
-  const client = createAxios({
-    baseURL,
-    allowAbsoluteUrls: false,
-    timeout: timeoutMs,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    transformResponse: [decodeBody],
-    // Some platforms never fire their own timeout once connected; this deadline always holds,
-    // and running out of it counts as no answer at all.
-    adapter: async (config) => {
-      const deadline = new AbortController();
-      const timer = setTimeout(() => deadline.abort(), timeoutMs);
-      try {
-        return await platformAdapter({ ...config, signal: deadline.signal });
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  });
-
-  client.interceptors.request.use(async (config) => {
-    config.headers.delete('Authorization');
-    const target = new URL(client.getUri(config));
-    if (target.origin !== options.origin) return config;
+  // Before each request: the stored token of this very moment, and only to the API's origin.
+  async function headersFor(request: ApiRequest, address: string): Promise<Headers> {
+    const headers = new Headers(request.headers);
+    headers.set('Accept', 'application/json');
+    if (request.data !== undefined) headers.set('Content-Type', 'application/json');
+    headers.delete('Authorization');
+    if (new URL(address).origin !== options.origin) return headers;
     const token = await options.readToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  });
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return headers;
+  }
 
-  client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 401) {
-      const sent = bearerOf(error.config?.headers?.get('Authorization'));
-      // A late 401 to the token of a session already ended (signed out, then signed in again)
-      // must not end the session that replaced it.
-      const stored = sent === undefined ? undefined : await options.readToken().catch(() => sent);
-      if (sent !== undefined && sent === stored) options.onSessionRejected();
+  // On a failure: a 401 to the token still stored ends the session. A late 401 to the token of
+  // a session already ended (signed out, then signed in again) must not end its successor.
+  async function onFailure(failure: HttpFailure): Promise<void> {
+    if (failure.response?.status !== 401) return;
+    const sent = bearerOf(failure.sentHeaders.get('Authorization'));
+    if (sent === undefined) return;
+    const stored = await options.readToken().catch(() => sent);
+    if (sent === stored) options.onSessionRejected();
+  }
+
+  // Some platforms never fire their own timeout once connected; this deadline always holds,
+  // over the answer's body too, and running out of it counts as no answer at all.
+  async function exchange(request: ApiRequest, address: string, headers: Headers) {
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), timeoutMs);
+    try {
+      const answer = await transport(address, {
+        method: request.method ?? 'GET',
+        headers,
+        body: request.data === undefined ? undefined : JSON.stringify(request.data),
+        signal: deadline.signal,
+      });
+      const text = await answer.text();
+      return { status: answer.status, data: decodeBody(text, answer.headers.get('content-type')) };
+    } catch {
+      throw new HttpFailure(undefined, headers);
+    } finally {
+      clearTimeout(timer);
     }
-    return Promise.reject(error);
-  });
+  }
 
-  return client;
+  return {
+    async request(request) {
+      const address = addressOf(baseUrl, request);
+      const headers = await headersFor(request, address);
+      const { status, data } = await exchange(request, address, headers);
+      if (status >= 200 && status <= 299) return { status, data, sentHeaders: headers };
+      const failure = new HttpFailure({ status, data }, headers);
+      await onFailure(failure);
+      throw failure;
+    },
+  };
 }
 
 // Runs one request; every transport failure (no answer, or an error status) becomes an
 // ApiException, anything else passes through unchanged.
-export async function send(client: ApiClient, config: AxiosRequestConfig): Promise<AxiosResponse> {
+export async function send(client: ApiClient, request: ApiRequest): Promise<ApiResponse> {
   try {
-    return await client.request(config);
+    return await client.request(request);
   } catch (error) {
-    if (isAxiosError(error)) throw ApiException.fromHttpError(error);
+    if (error instanceof HttpFailure) throw ApiException.fromHttpError(error);
     throw error;
   }
-}
-
-function bearerOf(header: unknown): string | undefined {
-  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 }

@@ -1,16 +1,9 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import * as fc from 'fast-check';
 
 import { anyJson, anyText, fuzz, shapedObject } from '@/reliability/fuzz';
 
 import { ApiException } from './api_exception';
-
-const config = (): InternalAxiosRequestConfig => ({ headers: new AxiosHeaders() });
+import { HttpFailure } from './http_failure';
 
 // An error body as servers send it, or anything else a broken proxy may put there.
 const errorBody = fc.oneof(
@@ -31,22 +24,9 @@ const status = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
 );
 
-const response = fc
-  .record({ status, data: errorBody })
-  .map(({ status: code, data }): AxiosResponse => ({
-    status: code,
-    statusText: '',
-    data,
-    headers: {},
-    config: config(),
-  }));
-
-const axiosError = fc
-  .tuple(
-    fc.option(response, { nil: undefined }),
-    fc.constantFrom('ERR_BAD_RESPONSE', 'ECONNABORTED', 'ERR_NETWORK', undefined),
-  )
-  .map(([answer, code]) => new AxiosError('request failed', code, config(), undefined, answer));
+const failure = fc
+  .option(fc.record({ status, data: errorBody }), { nil: undefined })
+  .map((answer) => new HttpFailure(answer, new Headers()));
 
 function isWellFormed(exception: unknown): boolean {
   if (!(exception instanceof ApiException)) return false;
@@ -57,10 +37,10 @@ function isWellFormed(exception: unknown): boolean {
 }
 
 describe('ApiException.fromHttpError under any failure', () => {
-  it('never throws on an axios failure with any answer, and keeps its status', async () => {
+  it('never throws on a failure with any answer, and keeps its status', async () => {
     await fuzz(
-      'ApiException.fromHttpError: axios errors with any answer',
-      fc.property(axiosError, (error) => {
+      'ApiException.fromHttpError: failures with any answer',
+      fc.property(failure, (error) => {
         const exception = ApiException.fromHttpError(error);
         if (!isWellFormed(exception)) return false;
         if (error.response === undefined) return exception === ApiException.network;
@@ -69,7 +49,7 @@ describe('ApiException.fromHttpError under any failure', () => {
     );
   });
 
-  it('never throws on values that are no axios failure, and calls them no answer', async () => {
+  it('never throws on values that are no failure of the client, and calls them no answer', async () => {
     await fuzz(
       'ApiException.fromHttpError: any other value',
       fc.property(
@@ -79,15 +59,15 @@ describe('ApiException.fromHttpError under any failure', () => {
     );
   });
 
-  it('never throws on values that only claim to be axios failures', async () => {
+  it('never throws on a failure whose answer has any shape at all', async () => {
     await fuzz(
-      'ApiException.fromHttpError: look-alike axios errors',
-      fc.property(
-        fc.record(
-          { isAxiosError: fc.constant(true), response: fc.anything() },
-          { requiredKeys: ['isAxiosError'] },
+      'ApiException.fromHttpError: answers of any shape',
+      fc.property(fc.anything(), (answer) =>
+        isWellFormed(
+          ApiException.fromHttpError(
+            new HttpFailure(answer as HttpFailure['response'], new Headers()),
+          ),
         ),
-        (value) => isWellFormed(ApiException.fromHttpError(value)),
       ),
     );
   });

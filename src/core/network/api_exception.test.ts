@@ -1,45 +1,20 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { ApiException, isApiException } from './api_exception';
+import { HttpFailure } from './http_failure';
 
 const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
 
-const config = { headers: new AxiosHeaders(), url: '/accounts' } as InternalAxiosRequestConfig;
-
 // The failure as the HTTP client hands it over: the body already decoded when it declared JSON.
-function answered(status: number, data: unknown): AxiosError {
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data,
-    },
-  );
+function answered(status: number, data: unknown): HttpFailure {
+  return new HttpFailure({ status, data }, new Headers());
 }
 
 describe('ApiException.fromHttpError without an answer', () => {
   it.each([
-    {
-      name: 'a refused connection',
-      error: new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config, {}),
-    },
-    {
-      name: 'a timeout',
-      error: new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED', config, {}),
-    },
-    { name: 'a cancelled request', error: new AxiosError('canceled', 'ERR_CANCELED', config, {}) },
-    {
-      name: 'an unknown host',
-      error: new AxiosError('getaddrinfo ENOTFOUND', 'ENOTFOUND', config, {}),
-    },
+    { name: 'a failure without answer', error: new HttpFailure(undefined, new Headers()) },
+    { name: 'an error that is no failure of the client', error: new TypeError('Failed to fetch') },
+    { name: 'a look-alike with an answer', error: { response: { status: 500, data: {} } } },
   ])('$name is the one "network" failure', ({ error }) => {
     const exception = ApiException.fromHttpError(error);
     expect(exception).toBe(ApiException.network);

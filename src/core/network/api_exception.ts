@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { HttpFailure } from './http_failure';
 
 type JsonObject = Record<string, unknown>;
 
@@ -73,8 +73,7 @@ export class ApiException extends Error {
 
   // Never throws: every unexpected shape of answer falls through to the generic rules.
   static fromHttpError(error: unknown): ApiException {
-    const response = isAxiosError(error) ? error.response : undefined;
-    // Axios leaves it undefined; anything else claiming to be its error may put null there.
+    const response = error instanceof HttpFailure ? error.response : undefined;
     if (response === undefined || response === null) return ApiException.network;
     const status = response.status;
     const body = bodyOf(response.data);

@@ -1,8 +1,6 @@
-import type { AxiosRequestConfig } from 'axios';
-
 import { entry } from '@/core/container';
 import { optionalList, parseJsonMap, requireMap, type JsonMap } from '@/core/json/json_reader';
-import { send, type ApiClient } from '@/core/network/api_client';
+import { send, type ApiClient, type ApiRequest } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
 import { isApiException } from '@/core/network/api_exception';
 import {
@@ -46,7 +44,7 @@ export class CreditsRepository {
   // The answer is stored before it is decoded: a copy that no longer decodes fails offline in
   // the same way as it failed online. Only a missing answer falls back to the stored copy; an
   // error the server sent is never hidden behind older figures.
-  private async _fetch(key: string, config: AxiosRequestConfig): Promise<Answer> {
+  private async _fetch(key: string, config: ApiRequest): Promise<Answer> {
     const epoch = this.scope.current();
     let data: unknown;
     try {

@@ -1,8 +1,4 @@
-import { Redirect } from 'expo-router';
-
-import { startLocation } from '@/core/router/redirect_guard';
-import { useAuthState } from '@/features/auth/presentation/auth_hooks';
-
+// Only ever the address of a launch: the guard moves the member on from it.
 export default function Index() {
-  return <Redirect href={startLocation(useAuthState().kind)} />;
+  return null;
 }

@@ -1,16 +1,20 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
-import { redirectFor, type SessionKind } from './redirect_guard';
+import { launchRedirectFor, redirectFor, type SessionKind } from './redirect_guard';
 
 // The guard follows the session: screens never navigate after sign-in, sign-out, a password
 // change or an expired session; they change the session and this moves the member.
 export function GuardedNavigator({ kind }: { kind: SessionKind }) {
   const pathname = usePathname();
   const router = useRouter();
-  const target = redirectFor(kind, pathname);
+  // Until the launch has reached its start, any address the app was opened at leads there.
+  const [launching, setLaunching] = useState(true);
+  const launchTarget = launching ? launchRedirectFor(kind, pathname) : null;
+  if (launching && launchTarget === null) setLaunching(false);
+  const target = launchTarget ?? redirectFor(kind, pathname);
 
   useEffect(() => {
     if (target !== null) router.replace(target);

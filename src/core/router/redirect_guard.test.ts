@@ -1,4 +1,4 @@
-import { redirectFor, startLocation, type SessionKind } from './redirect_guard';
+import { launchRedirectFor, redirectFor, startLocation, type SessionKind } from './redirect_guard';
 
 // Where each kind of session sends a member who opens each location; null is "stay".
 const TABLE: {
@@ -118,5 +118,24 @@ describe('startLocation', () => {
     { kind: 'signedIn', location: '/accueil' },
   ] as const)('$kind opens on $location', ({ kind, location }) => {
     expect(startLocation(kind)).toBe(location);
+  });
+});
+
+describe('launchRedirectFor', () => {
+  const END = {
+    loading: '/demarrage',
+    signedOut: '/login',
+    passwordChange: '/mot-de-passe',
+    signedIn: '/accueil',
+  } as const;
+  it.each(
+    KINDS.flatMap((kind) =>
+      ['/', '/demarrage', '/login', '/mot-de-passe', '/accueil', '/historique', '/credits/42'].map(
+        (location) => ({ kind, location, end: END[kind] }),
+      ),
+    ),
+  )('a launch of $kind at $location ends on $end', ({ kind, location, end }) => {
+    expect(launchRedirectFor(kind, location) ?? location).toBe(end);
+    expect(launchRedirectFor(kind, end)).toBeNull();
   });
 });

@@ -23,8 +23,15 @@ export function redirectFor(kind: SessionKind, location: string): string | null 
   }
 }
 
-// Where opening the app leads: the splash, or straight where the guard would send the member
-// from it once the session is known, without drawing the splash on the way.
+// Where opening the app leads, whatever address it was opened at: the splash, or straight where
+// the guard would send the member from it when the session is already known, without drawing
+// the splash on the way. So a launch ends in the same place however fast the session is read.
 export function startLocation(kind: SessionKind): string {
   return redirectFor(kind, AppRoutes.splash) ?? AppRoutes.splash;
+}
+
+// The guard of the first navigation of a launch; null means stay.
+export function launchRedirectFor(kind: SessionKind, location: string): string | null {
+  const start = startLocation(kind);
+  return location === start ? null : start;
 }

@@ -8,7 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../server/demo_server';
 import { outputDirOf, READY_MARK, startPathOf, type BuildName } from './references';
 
@@ -17,18 +17,7 @@ export const ANSWER_DELAY_MS = 150;
 
 export const DEMO_MEMBER = { code: 'ZN000258', password: 'Kivu2024!' } as const;
 
-export { chromiumPath };
-
-// The browser tests' flags, so that both drive the same browser the same way.
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+export { CHROMIUM_ARGS, chromiumPath };
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -65,13 +65,15 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-const CHROMIUM_ARGS = [
+// The benchmarks drive the browser with the same flags.
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
 declare global {
@@ -96,7 +98,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+      args: CHROMIUM_ARGS,
     });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -10,6 +10,7 @@ import {
   MARIE,
   openTab,
   signIn,
+  signOutFromProfile,
   tap,
   waitShown,
 } from '../src/reliability/browser';
@@ -106,14 +107,7 @@ describe('secrets of a whole session', () => {
     // Its bytes are read out, so a token kept as received would be seen.
     expect(storedToken?.raw.length).toBeGreaterThan(token.length);
 
-    await openTab(page, 'Profil', '/profil');
-    await tap(page, 'Se déconnecter');
-    await page
-      .getByRole('button', { name: 'Se déconnecter' })
-      .filter({ visible: true })
-      .last()
-      .click();
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+    await signOutFromProfile(page);
     await waitShown(page, 'Bienvenue');
 
     const signedOutRecords = await dumpIndexedDb(page);

@@ -6,6 +6,7 @@ import {
   onTop,
   openTab,
   signIn,
+  signOutFromProfile,
   tap,
   waitShown,
 } from '../src/reliability/browser';
@@ -117,14 +118,7 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
 
   // A sign-out whose answer does not read still signs out and leaves only the device id.
   server.faults.set('/auth/logout', mutate);
-  await openTab(page, 'Profil', '/profil');
-  await tap(page, 'Se déconnecter');
-  await page
-    .getByRole('button', { name: 'Se déconnecter' })
-    .filter({ visible: true })
-    .last()
-    .click();
-  await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+  await signOutFromProfile(page);
   const entries = (await dumpIndexedDb(page)).filter((r) => r.store.endsWith('/entries'));
   expect(entries.map((r) => r.key)).toEqual(['device_id']);
 

@@ -79,6 +79,18 @@ export async function openTab(page: Page, name: string, path: string): Promise<v
   await page.waitForURL((u) => u.pathname === path, { timeout: 15_000 });
 }
 
+/** Signs out from the profile tab, confirming in the dialog, and waits for sign-in. */
+export async function signOutFromProfile(page: Page): Promise<void> {
+  await openTab(page, 'Profil', '/profil');
+  await tap(page, 'Se déconnecter');
+  await page
+    .getByRole('button', { name: 'Se déconnecter' })
+    .filter({ visible: true })
+    .last()
+    .click();
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+}
+
 /**
  * No placeholder and no spinner left on screen after `timeout`, and some text besides the tab
  * bar: neither a first load that never ends nor a blank page.

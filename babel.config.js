@@ -44,5 +44,10 @@ function dateFnsByFunction({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [dateFnsByFunction] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Paper's own rewrite does the same for its components: its index loads every one of them,
+    // in one long task at start-up.
+    plugins: [dateFnsByFunction, 'react-native-paper/babel'],
+  };
 };

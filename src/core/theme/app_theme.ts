@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme under a name its per-component imports know; MD3LightTheme
+// would bring in Paper's whole index.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { DERIVED_LIGHT_SCHEME } from './derived_scheme';
 import { Palette, withOpacity } from './palette';

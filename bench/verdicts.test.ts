@@ -1,4 +1,5 @@
 import type { LoggedRequest } from './browser';
+import { pairedSummary } from './compare';
 import { startRequestFaults } from './runtime';
 import { entryScripts } from './size';
 import { ratioRow } from './table';
@@ -85,5 +86,28 @@ describe('startRequestFaults', () => {
     },
   ])('$name', ({ requests, faults }) => {
     expect(startRequestFaults(requests)).toEqual(faults);
+  });
+});
+
+describe('pairedSummary', () => {
+  it('reads each pair against itself, where separate medians would mislead', () => {
+    // B is 5 % sooner in two pairs of three, while the machine drifts from 100 to 300 ms; one
+    // outlier pair lifts B's own median to 1.4× A's.
+    const summary = pairedSummary([100, 300, 200], [95, 285, 400]);
+    expect(summary.ratio).toBeCloseTo(0.95);
+    expect(summary.medianB / summary.medianA).toBeCloseTo(1.425);
+    expect(summary.pairs).toBe(3);
+  });
+
+  it('puts the quartiles between the pairs when they fall there', () => {
+    // Ratios 1, 2, 3 and 4, given out of order.
+    const summary = pairedSummary([100, 100, 100, 100], [300, 100, 400, 200]);
+    expect(summary.ratio).toBe(2.5);
+    expect(summary.q1).toBe(1.75);
+    expect(summary.q3).toBe(3.25);
+  });
+
+  it('refuses starts that do not make pairs', () => {
+    expect(() => pairedSummary([100, 200], [100])).toThrow();
   });
 });

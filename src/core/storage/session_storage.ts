@@ -40,7 +40,7 @@ export class SecureSessionStorage implements SessionStorage {
   async saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
     await this.store.setItem(TOKEN, token);
     await this.store.setItem(MUST_CHANGE, mustChangePassword ? 'true' : 'false');
-    await this.store.setItem(PROFILE, JSON.stringify(profile));
+    await this.saveProfile(profile);
   }
 
   saveProfile(profile: JsonMap): Promise<void> {

@@ -72,22 +72,23 @@ function overlaps(a: LoggedRequest, b: LoggedRequest): boolean {
 /** What is wrong with a signed-in start's requests; empty when exactly as expected. */
 export function startRequestFaults(requests: readonly LoggedRequest[]): string[] {
   const faults: string[] = [];
-  const [first, ...rest] = requests;
-  if (first?.method !== 'GET' || first.path !== '/me')
-    faults.push('the first request is not GET /me');
-  const accounts = rest.filter((r) => r.method === 'GET' && /^\/accounts(\?|$)/.test(r.path));
-  const transactions = rest.filter(
-    (r) => r.method === 'GET' && /^\/transactions(\?|$)/.test(r.path),
-  );
+  const named = (pattern: RegExp) =>
+    requests.filter((r) => r.method === 'GET' && pattern.test(r.path));
+  const me = named(/^\/me(\?|$)/);
+  const accounts = named(/^\/accounts(\?|$)/);
+  const transactions = named(/^\/transactions(\?|$)/);
+  if (me.length !== 1) faults.push(`${me.length} GET /me`);
   if (accounts.length !== 1) faults.push(`${accounts.length} GET /accounts`);
   if (transactions.length !== 1) faults.push(`${transactions.length} GET /transactions`);
-  if (rest.length !== accounts.length + transactions.length) faults.push('other requests');
+  if (requests.length !== me.length + accounts.length + transactions.length) {
+    faults.push('other requests');
+  }
+  const [m] = me;
   const [a] = accounts;
   const [t] = transactions;
-  if (first && a && t) {
-    const meEnd = first.finishedAt ?? Infinity;
-    if (a.startedAt < meEnd || t.startedAt < meEnd) faults.push('sent before /me answered');
-    if (!overlaps(a, t)) faults.push('/accounts and /transactions one after the other');
+  // One round trip: the three are out at the same time.
+  if (m && a && t && !(overlaps(m, a) && overlaps(m, t) && overlaps(a, t))) {
+    faults.push('not all three out at once');
   }
   return faults;
 }
@@ -131,7 +132,7 @@ async function requestLog(site: Site): Promise<BenchRow[]> {
         unit: '',
         ours: atStart.length,
         reference: 3,
-        referenceName: '(/me, then /accounts ∥ /transactions)',
+        referenceName: '(/me ∥ /accounts ∥ /transactions)',
         ratio: null,
         target: 'exact',
         verdict: startFaults.length === 0 ? 'ok' : 'over',

@@ -55,34 +55,43 @@ describe('startRequestFaults', () => {
   it.each([
     {
       name: 'the expected start',
-      requests: [me, request('/accounts', 11, 20), request('/transactions?page=1', 12, 21)],
+      requests: [me, request('/accounts', 1, 12), request('/transactions?page=1', 2, 13)],
       faults: [],
     },
     {
-      name: 'a list asked before /me answered',
-      requests: [me, request('/accounts', 5, 20), request('/transactions', 12, 21)],
-      faults: ['sent before /me answered'],
+      name: 'the lists out first, /me beside them',
+      requests: [
+        request('/accounts', 0, 12),
+        request('/transactions', 0, 13),
+        request('/me', 1, 9),
+      ],
+      faults: [],
     },
     {
-      name: 'the lists one after the other',
-      requests: [me, request('/accounts', 11, 20), request('/transactions', 21, 30)],
-      faults: ['/accounts and /transactions one after the other'],
+      name: 'the lists asked once /me answered',
+      requests: [me, request('/accounts', 11, 20), request('/transactions', 12, 21)],
+      faults: ['not all three out at once'],
+    },
+    {
+      name: 'one list asked once /me answered',
+      requests: [me, request('/accounts', 1, 12), request('/transactions', 11, 21)],
+      faults: ['not all three out at once'],
     },
     {
       name: 'a repeated list and an extra request',
       requests: [
         me,
-        request('/accounts', 11, 20),
-        request('/accounts', 11, 20),
-        request('/transactions', 12, 21),
-        request('/credits', 12, 21),
+        request('/accounts', 1, 20),
+        request('/accounts', 1, 20),
+        request('/transactions', 2, 21),
+        request('/credits', 2, 21),
       ],
       faults: ['2 GET /accounts', 'other requests'],
     },
     {
-      name: 'no /me first',
+      name: 'no /me',
       requests: [request('/accounts', 0, 10), request('/transactions', 1, 11)],
-      faults: ['the first request is not GET /me', '0 GET /accounts'],
+      faults: ['0 GET /me'],
     },
   ])('$name', ({ requests, faults }) => {
     expect(startRequestFaults(requests)).toEqual(faults);

@@ -88,6 +88,51 @@ describe('start of the app', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('sends the home requests beside "/me" at a signed-in start, and shows home once it answers', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await reached(page, '/accueil');
+
+    server.faults.set('/me', { kind: 'hold' });
+    server.requests.length = 0;
+    await page.goto(app.url('/'));
+    const api = () =>
+      server.requests
+        .filter((r) => r.url.startsWith('/api/'))
+        .map((r) => ({ path: r.url.split('?')[0], hasToken: r.hasToken, status: r.status }));
+    const answered = (path: string) =>
+      api().some((r) => r.path === `/api/v1/client${path}` && r.status === 200);
+    for (let i = 0; i < 150 && !(answered('/accounts') && answered('/transactions')); i += 1) {
+      await page.waitForTimeout(100);
+    }
+
+    // Both home requests are answered while "/me" is held: the splash stays.
+    expect(api()).toEqual(
+      expect.arrayContaining([
+        { path: '/api/v1/client/me', hasToken: true, status: 0 },
+        { path: '/api/v1/client/accounts', hasToken: true, status: 200 },
+        { path: '/api/v1/client/transactions', hasToken: true, status: 200 },
+      ]),
+    );
+    expect(api()).toHaveLength(3);
+    await page.getByTestId('splash-progress').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(pathOf(page)).toBe('/demarrage');
+
+    server.faults.release();
+    await reached(page, '/accueil');
+    await page
+      .getByTestId(/^balance-card-/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    expect(
+      api()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/v1/client/accounts', '/api/v1/client/me', '/api/v1/client/transactions']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('sends a signed-out member from a credit link to sign-in, then home', async () => {
     app = await openApp();
     const { page } = app;

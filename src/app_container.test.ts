@@ -157,36 +157,151 @@ describe('held figures', () => {
 });
 
 describe('a stored session taken up at start', () => {
-  async function restart(): Promise<Container> {
-    const restarted = createAppContainer([
+  const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+
+  function restarted(): Container {
+    demo.requests.length = 0;
+    return createAppContainer([
       override(keyValueStoreProvider, () => store),
       override(apiOriginProvider, () => demo.origin),
     ]);
-    demo.requests.length = 0;
-    await new Promise<void>((resolve) => {
-      const stop = restarted.read(authControllerProvider).store.subscribe((state) => {
-        if (state.kind !== 'signedIn') return;
-        stop();
-        resolve();
-      });
-    });
-    await quiet();
-    return restarted;
   }
 
-  it("asks for the home screen's figures itself, before any screen does", async () => {
-    await signIn('ZN000258', 'Kivu2024!');
-    const restarted = await restart();
+  function stateOf(c: Container): AuthState {
+    return c.read(authControllerProvider).state;
+  }
 
-    expect(demo.requests.map((request) => request.url.split('?')[0])).toEqual([
-      '/api/v1/client/me',
-      expect.stringMatching(/\/(accounts|transactions)$/),
-      expect.stringMatching(/\/(accounts|transactions)$/),
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 400 && !condition(); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (!condition()) throw new Error(`never ${what}`);
+  }
+
+  function answered(path: string): boolean {
+    return demo.requests.some((r) => r.url.split('?')[0] === API + path && r.status !== 0);
+  }
+
+  const API = '/api/v1/client';
+  const HOME_PATHS = ['/accounts', '/transactions'];
+  const cacheKeys = () => [...store.entries.keys()].filter((key) => key.startsWith('cache_'));
+
+  async function restart(): Promise<Container> {
+    const c = restarted();
+    await until(() => stateOf(c).kind === 'signedIn', 'signed in');
+    await quiet();
+    return c;
+  }
+
+  it('sends the home requests beside "/me" and takes their answers once it confirms the member', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    demo.faults.set('/me', { kind: 'hold' });
+    const c = restarted();
+    await until(() => HOME_PATHS.every(answered), 'the home requests answered');
+
+    // Answered while "/me" is still out: nothing is stored, held or shown yet.
+    expect(demo.requests.map((r) => [r.url.split('?')[0], r.hasToken, r.status])).toEqual(
+      expect.arrayContaining([
+        [`${API}/me`, true, 0],
+        [`${API}/accounts`, true, 200],
+        [`${API}/transactions`, true, 200],
+      ]),
+    );
+    expect(stateOf(c).kind).toBe('loading');
+    expect(cacheKeys()).toEqual([]);
+    expect(c.queryClient.getQueryCache().getAll()).toEqual([]);
+
+    demo.faults.release();
+    await until(() => stateOf(c).kind === 'signedIn', 'signed in');
+    await quiet();
+    expect(demo.requests).toHaveLength(3);
+    expect(c.queryClient.getQueryData(['accounts', 258])).toMatchObject({ offline: false });
+    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeDefined();
+    expect(cacheKeys().sort()).toEqual(['cache_accounts', 'cache_transactions_recent']);
+  });
+
+  it.each([
+    {
+      name: '"/me" ends the session (500)',
+      session: async () => signIn('ZN000258', 'Kivu2024!'),
+      meFault: { kind: 'status500' } as const,
+      state: { kind: 'signedOut', message: GENERIC },
+    },
+    {
+      name: '"/me" demands a password change',
+      session: async () => {
+        await controller().login('ZN000314', '482913');
+        // As left by a change owed that the server, not the app, knows of.
+        await store.setItem('auth_must_change_password', 'false');
+      },
+      meFault: null,
+      state: { kind: 'passwordChange' },
+    },
+  ])('drops the home answers, never stored nor held, when $name', async (row) => {
+    await row.session();
+    if (row.meFault) demo.faults.set('/me', row.meFault);
+    const c = restarted();
+    await until(() => stateOf(c).kind !== 'loading', 'settled');
+    await until(() => HOME_PATHS.every(answered), 'the home requests answered');
+    await quiet();
+
+    expect(stateOf(c)).toMatchObject(row.state);
+    expect(cacheKeys()).toEqual([]);
+    expect(c.queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('never takes the stored member\'s early answers when "/me" names another member', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    const grace = { id: 402, short_code: 'ZN000402', full_name: 'Grace Mbuyi', prenom: 'Grace' };
+    await store.setItem('auth_profile', JSON.stringify(grace));
+    demo.faults.set('/me', { kind: 'hold' });
+    const c = restarted();
+    await until(() => HOME_PATHS.every(answered), 'the early requests answered');
+    // The requests asked afresh for the member "/me" names fail: only the early answers could
+    // fill the cache or a screen now.
+    for (const path of HOME_PATHS) demo.faults.set(path, { kind: 'status500' });
+    demo.faults.release();
+    await until(() => stateOf(c).kind === 'signedIn', 'signed in');
+    await until(
+      () => demo.requests.length === 5 && demo.requests.every((r) => r.status !== 0),
+      '5',
+    );
+    await quiet();
+
+    expect(stateOf(c)).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
+    expect(cacheKeys()).toEqual([]);
+    expect(c.queryClient.getQueryData(['accounts', 402])).toBeUndefined();
+    expect(c.queryClient.getQueryData(['accounts', 258])).toBeUndefined();
+    expect(c.queryClient.getQueryState(['accounts', 258])?.status).toBe('error');
+    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeUndefined();
+  });
+
+  it('ends the session once on the 401 burst of the three start requests', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    demo.revokeTokensOf('258');
+    const tokenWrites = store.writes.length;
+    const c = restarted();
+    await until(() => stateOf(c).kind === 'signedOut', 'signed out');
+    await until(() => demo.requests.length === 3 && demo.requests.every((r) => r.status), '3');
+    await quiet();
+
+    expect(demo.requests.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect(stateOf(c)).toEqual({ kind: 'signedOut', message: EXPIRED });
+    expect(store.writes.slice(tokenWrites).filter((w) => w.key === 'auth_token')).toEqual([
+      { key: 'auth_token', value: null },
     ]);
-    expect(restarted.queryClient.getQueryData(['accounts', 258])).toMatchObject({
-      offline: false,
-    });
-    expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeDefined();
+    expect([...store.entries.keys()]).toEqual(['device_id']);
+  });
+
+  it('stays signed out when a home request is refused while "/me" confirms the member', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    demo.faults.set('/accounts', { kind: 'unauthorized' });
+    const c = restarted();
+    await until(() => demo.requests.length === 3 && demo.requests.every((r) => r.status), '3');
+    await quiet();
+
+    expect(stateOf(c)).toEqual({ kind: 'signedOut', message: EXPIRED });
+    expect([...store.entries.keys()]).toEqual(['device_id']);
   });
 
   it("offline, holds the home screen's stored copies before any screen asks", async () => {
@@ -194,14 +309,18 @@ describe('a stored session taken up at start', () => {
     await container.queryClient.fetchQuery(accountsProvider(258));
     await container.queryClient.fetchQuery(recentTransactionsProvider(258));
     demo.faults.set('*', { kind: 'drop' });
-    const restarted = await restart();
+    const c = await restart();
 
-    expect(restarted.queryClient.getQueryData(['accounts', 258])).toMatchObject({
+    expect(c.queryClient.getQueryData(['accounts', 258])).toMatchObject({
       offline: true,
       accounts: [expect.anything(), expect.anything()],
     });
-    expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toMatchObject({
+    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toMatchObject({
       offline: true,
     });
+    // Each home request went out once, beside "/me"; none was asked again.
+    expect(demo.requests.map((r) => r.url.split('?')[0]).sort()).toEqual(
+      [`${API}/accounts`, `${API}/me`, `${API}/transactions`].sort(),
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { entry } from '@/core/container';
 import { localIsoText, parseApiDate } from '@/core/format/dates';
 import { isJsonMap, parseJsonMap, requireMap, type JsonMap } from '@/core/json/json_reader';
-import { send, type ApiClient } from '@/core/network/api_client';
+import { send, type ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
 import { isApiException } from '@/core/network/api_exception';
 import {
@@ -25,11 +25,16 @@ export class AccountsRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async fetch(): Promise<AccountsSnapshot> {
+  /** The request alone; `fetch` takes its answer, so that one sent early is taken later. */
+  request(): Promise<ApiResponse> {
+    return send(this.client, { method: 'GET', url: '/accounts' });
+  }
+
+  async fetch(sent: Promise<ApiResponse> = this.request()): Promise<AccountsSnapshot> {
     const epoch = this.scope.current();
     let answer: unknown;
     try {
-      answer = (await send(this.client, { method: 'GET', url: '/accounts' })).data;
+      answer = (await sent).data;
     } catch (error) {
       if (!isApiException(error) || error.code !== 'network') throw error;
       // Another session's cache is never an answer to this one's request.

@@ -18,6 +18,7 @@ import { authRepositoryProvider } from '../data/auth_repository';
 import type { AuthState } from '../domain/auth_state';
 import {
   authControllerProvider,
+  earlyStartRequestsProvider,
   sessionResumedProvider,
   type AuthController,
 } from './auth_controller';
@@ -83,6 +84,11 @@ async function launch(entries: Record<string, string>, origin = server.origin): 
     override(apiOriginProvider, () => origin),
     // The home screen's early requests belong to the composition root, tested there.
     override(sessionResumedProvider, () => () => {}),
+    override(earlyStartRequestsProvider, () => () => ({
+      take() {},
+      takeOffline() {},
+      drop() {},
+    })),
   ]);
   const controller = container.read(authControllerProvider);
   await settled(controller);

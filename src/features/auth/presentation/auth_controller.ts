@@ -74,6 +74,8 @@ export class AuthController {
 
   private async restoreStoredSession(): Promise<void> {
     const storage = this._storage;
+    const scope = this.container.read(sessionScopeProvider);
+    const epoch = scope.current();
     // Three reads at once: each is a round trip to the store, and the start waits on them.
     const [token, storedMap, mustChange] = await Promise.all([
       storage.readToken(),
@@ -89,29 +91,60 @@ export class AuthController {
       this.set(AuthPasswordChange(stored));
       return;
     }
+    // The stored member's first figures travel beside "/me" rather than after it: one round
+    // trip at start instead of two. They are taken only once "/me" has confirmed that member.
+    const asked = this._api.me();
+    const early = stored ? this.container.read(earlyStartRequestsProvider)(stored.id) : NO_EARLY;
     let fresh;
     try {
-      fresh = await this._api.me();
+      fresh = await asked;
     } catch (error) {
-      if (!isApiException(error)) throw error;
+      if (!isApiException(error) || !scope.isCurrent(epoch)) {
+        early.drop();
+        // A 401 burst of the start's requests has already ended the session, once.
+        if (!isApiException(error)) throw error;
+        return;
+      }
+      if (error.code === 'network' && stored) {
+        early.takeOffline();
+        this.set(AuthSignedIn(stored));
+        return;
+      }
+      early.drop();
       if (error.code === 'password_change_required') {
         this.set(AuthPasswordChange(stored));
-      } else if (error.code === 'network' && stored) {
-        // Offline: the first screen's copies are read now rather than after it is drawn.
-        this.container.read(sessionResumedProvider)(stored.id);
-        this.set(AuthSignedIn(stored));
       } else {
         await this.endSession();
         this.set(AuthSignedOut(error.code === 'network' ? undefined : error.message));
       }
       return;
     }
-    const profile = ClientProfile.fromJson(fresh);
-    // The server has just confirmed the member: the first screen's figures are asked for now,
-    // while the profile is stored, instead of after that screen has been drawn.
-    this.container.read(sessionResumedProvider)(profile.id);
+    if (!scope.isCurrent(epoch)) {
+      early.drop();
+      return;
+    }
+    let profile;
+    try {
+      profile = ClientProfile.fromJson(fresh);
+    } catch (error) {
+      early.drop();
+      throw error;
+    }
+    if (profile.id === stored?.id) {
+      early.take();
+    } else {
+      // The token now names someone else: what was asked for the stored member is not theirs.
+      early.drop();
+      this.container.read(sessionResumedProvider)(profile.id);
+    }
     // The token and the change flag stand as they were read; only the profile is new.
     await storage.saveProfile(fresh);
+    // A 401 to one of the start's requests may have ended the session during that write: the
+    // member stays signed out, and the profile written back after the clearing goes too.
+    if (!scope.isCurrent(epoch)) {
+      await storage.clearSession();
+      return;
+    }
     this.set(AuthSignedIn(profile));
   }
 
@@ -175,11 +208,30 @@ export class AuthController {
   }
 }
 
-// Told the member's id when a stored session is taken up at start (confirmed by the server, or
-// kept offline); the composition root starts the first screen's requests from it.
+// Told the member's id when the server names another member than the stored one at start;
+// the composition root starts the first screen's requests from it.
 export const sessionResumedProvider = entry<(memberId: number) => void>(
   'sessionResumedProvider',
   () => () => {},
+);
+
+/** The first screen's requests, sent with the stored token while "/me" is under way. */
+export interface EarlyStartRequests {
+  /** "/me" confirmed the stored member: their answers become that member's figures. */
+  take(): void;
+  /** "/me" got no answer: the member goes on offline on the stored profile. */
+  takeOffline(): void;
+  /** The session ended, a password change is owed or another member was named. */
+  drop(): void;
+}
+
+const NO_EARLY: EarlyStartRequests = { take() {}, takeOffline() {}, drop() {} };
+
+// Given the stored member's id when a stored session is put to the server at start; the
+// composition root sends the first screen's requests from it.
+export const earlyStartRequestsProvider = entry<(memberId: number) => EarlyStartRequests>(
+  'earlyStartRequestsProvider',
+  () => () => NO_EARLY,
 );
 
 export const authControllerProvider = entry('authControllerProvider', (container) => {

@@ -1,6 +1,6 @@
 import { entry } from '@/core/container';
 import { parseJsonMap, requireMap } from '@/core/json/json_reader';
-import { send, type ApiClient } from '@/core/network/api_client';
+import { send, type ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
 import { isApiException } from '@/core/network/api_exception';
 import {
@@ -26,17 +26,20 @@ export class TransactionsRepository {
     private readonly scope: SessionScope,
   ) {}
 
-  async fetch(): Promise<TransactionPage> {
+  /** The request alone; `fetch` takes its answer, so that one sent early is taken later. */
+  request(): Promise<ApiResponse> {
+    return send(this.client, {
+      method: 'GET',
+      url: '/transactions',
+      params: { page: 1, per_page: RECENT_COUNT },
+    });
+  }
+
+  async fetch(sent: Promise<ApiResponse> = this.request()): Promise<TransactionPage> {
     const epoch = this.scope.current();
     let answer: unknown;
     try {
-      answer = (
-        await send(this.client, {
-          method: 'GET',
-          url: '/transactions',
-          params: { page: 1, per_page: RECENT_COUNT },
-        })
-      ).data;
+      answer = (await sent).data;
     } catch (error) {
       if (!isApiException(error) || error.code !== 'network') throw error;
       // Another session's cache is never an answer to this one's request.

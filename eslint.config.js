@@ -7,6 +7,14 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'bench/build/**', 'node_modules/**', 'coverage/**', '.expo/**'],
   },
   {
+    // Build steps that the bundler's configuration loads: plain Node modules.
+    files: ['scripts/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', __filename: 'readonly' },
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'no-console': 'error',

@@ -1,4 +1,8 @@
+const { join } = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { FILES, ensureIconSubset } = require('./scripts/icon_font');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,9 +17,23 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const FROM_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 
+// That set's font and glyph map, cut down to the glyphs the icon map names (scripts/icon_font).
+const ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]MaterialIcons\.js$/;
+const iconSubset = ensureIconSubset();
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && FROM_PAPER.test(context.originModulePath)) {
     return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
+  if (ICON_SET.test(context.originModulePath)) {
+    if (moduleName.endsWith('/Fonts/MaterialIcons.ttf')) {
+      const font = platform === 'web' ? FILES.woff2 : FILES.font;
+      return { type: 'assetFiles', filePaths: [join(iconSubset, font)] };
+    }
+    if (moduleName.endsWith('/glyphmaps/MaterialIcons.json')) {
+      return { type: 'sourceFile', filePath: join(iconSubset, FILES.glyphMap) };
+    }
   }
   return context.resolveRequest(context, moduleName, platform);
 };

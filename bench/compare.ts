@@ -3,7 +3,7 @@
 // with its quartiles. A pair shares the machine's state of the moment, so its ratio holds where
 // the medians of separate runs drift by more than most changes are worth.
 // `npx tsx bench/compare.ts DIR_A DIR_B [--offline | --online] [--runs N]`
-// A DIR is `npx expo export --platform web --output-dir DIR` (with --clear after a change to
+// A DIR is `npx tsx scripts/web_export.ts DIR` (with --clear after a change to
 // babel.config.js, which the export cache does not see).
 import {
   closeSite,

@@ -19,6 +19,8 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
+import { addCompileHints, exportArguments } from '../scripts/web_export';
+
 export const ROOT = join(__dirname, '..');
 export const BUILD_DIR = join(__dirname, 'build');
 
@@ -285,10 +287,15 @@ export async function exportBuild(
 ): Promise<string> {
   const outputDir = options.outputDir ?? outputDirOf(name, platform);
   rmSync(outputDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
-  if (options.sourceMaps) args.push('--source-maps');
+  const args =
+    platform === 'web'
+      ? exportArguments(outputDir, options)
+      : ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
+  if (platform !== 'web' && options.sourceMaps) args.push('--source-maps');
   mkdirSync(BUILD_DIR, { recursive: true });
   await run('npx', args, projectDirOf(name), `${outputDir}.log`);
+  // Every web build gets the same step as the one that ships, so the ratios stay fair.
+  if (platform === 'web') addCompileHints(outputDir);
   return outputDir;
 }
 

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { entryScripts } from '../scripts/web_export';
 import { buildAll, BUILD_NAMES, outputDirOf, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
 
@@ -14,16 +15,6 @@ export interface EntrySize {
   readonly raw: number;
   readonly gzip: number;
   readonly brotli: number;
-}
-
-/** The scripts index.html loads at start, as paths inside the export. */
-export function entryScripts(html: string): string[] {
-  const scripts: string[] = [];
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) {
-    const src = match[1];
-    if (src !== undefined && !/^[a-z]+:\/\//i.test(src)) scripts.push(src.replace(/^\//, ''));
-  }
-  return scripts;
 }
 
 export function webEntrySize(name: BuildName): EntrySize {

@@ -1,7 +1,7 @@
 import type { LoggedRequest } from './browser';
 import { pairedSummary } from './compare';
 import { startRequestFaults } from './runtime';
-import { entryScripts } from './size';
+import { entryScripts } from '../scripts/web_export';
 import { ratioRow } from './table';
 
 describe('entryScripts', () => {

@@ -1,15 +1,12 @@
 /* Builds the web export and serves it with the demo API, fault switches on: `npm run demo`. */
-import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import { exportWeb } from './web_export';
 
 const root = resolve(__dirname, '..');
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!exportWeb(join(root, 'dist'))) process.exit(1);
 
 const server = spawn('npx', ['tsx', 'server/main.ts', '--static', 'dist', '--faults'], {
   cwd: root,

@@ -9,11 +9,12 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { AUDIT, FIGURES, report, type AuditFigure } from './reliability_report';
+import { exportWeb } from './web_export';
 
 const root = resolve(__dirname, '..');
 const env = { ...process.env, TZ: 'Africa/Kinshasa', RELIABILITY_REPORT: FIGURES };
 
-function run(command: string, args: string[], extra: NodeJS.ProcessEnv = {}): boolean {
+function run(command: string, args: string[], extra: Record<string, string> = {}): boolean {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
@@ -61,12 +62,7 @@ steps.push([
 
 const dist = resolve(process.env.E2E_DIST ?? join(root, 'dist'));
 const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'));
-const built =
-  reuse ||
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-  });
+const built = reuse || exportWeb(dist);
 steps.push(['web export', built]);
 if (built) {
   steps.push([

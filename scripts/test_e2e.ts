@@ -3,10 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { exportWeb } from './web_export';
+
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
@@ -17,11 +19,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): void
 
 if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) {
   console.log('Using the existing web export in dist/.');
-} else {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-  });
+} else if (!exportWeb(dist)) {
+  process.exit(1);
 }
 run('npx', ['jest', '--config', 'jest.e2e.config.js', ...process.argv.slice(2)], {
   TZ: process.env.TZ ?? 'Africa/Kinshasa',

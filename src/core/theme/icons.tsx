@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 // The icon names used across the app, each turned into a glyph of the one icon font.
-const GLYPHS = {
+export const GLYPHS = {
   home_outlined: 'home',
   home_rounded: 'home',
   receipt_long_outlined: 'receipt-long',

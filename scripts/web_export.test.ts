@@ -1,0 +1,54 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { addCompileHints, COMPILE_HINT } from './web_export';
+
+describe('addCompileHints', () => {
+  let dir: string;
+  const entry = '_expo/static/js/web/main-1.js';
+  const lazy = '_expo/static/js/web/later-2.js';
+  const code = 'var a=1;\nfunction f(){return a}\n//# sourceMappingURL=main-1.js.map\n';
+  const map = { version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head><script>1</script></head><body><script src="/${entry}" defer></script></body></html>`,
+    );
+    writeFileSync(join(dir, entry), code);
+    writeFileSync(join(dir, `${entry}.map`), JSON.stringify(map));
+    writeFileSync(join(dir, lazy), code);
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+
+  it('puts the hint first in the scripts index.html loads, and only those', () => {
+    expect(addCompileHints(dir)).toEqual([entry]);
+    expect(read(entry)).toBe(`${COMPILE_HINT}\n${code}`);
+    expect(read(lazy)).toBe(code);
+    expect(read('index.html')).not.toContain(COMPILE_HINT);
+  });
+
+  it('moves every mapped line of the source map down by the one line added', () => {
+    addCompileHints(dir);
+    const shifted = JSON.parse(read(`${entry}.map`)) as typeof map;
+    expect(shifted).toEqual({ ...map, mappings: ';AAAA;AACA' });
+    // Line n + 1 of the new script maps where line n of the old one did.
+    expect(shifted.mappings.split(';').slice(1)).toEqual(map.mappings.split(';'));
+    expect(read(entry).split('\n').slice(1).join('\n')).toBe(code);
+  });
+
+  it('changes nothing when run again', () => {
+    addCompileHints(dir);
+    const script = read(entry);
+    const sourceMap = read(`${entry}.map`);
+    expect(addCompileHints(dir)).toEqual([]);
+    expect(read(entry)).toBe(script);
+    expect(read(`${entry}.map`)).toBe(sourceMap);
+  });
+});

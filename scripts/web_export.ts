@@ -1,0 +1,89 @@
+// The web export that the demo, the browser tests and the benchmarks all use: Expo's export,
+// then the compile hint on every script index.html loads.
+// `npx tsx scripts/web_export.ts OUTPUT_DIR [--source-maps] [--clear]`
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+// V8 compiles a function lazily the first time it is called, and at start nearly every function
+// of the entry script is called: about half of the module loader's time went to that. With this
+// comment first in the file, V8 compiles the whole script up front, while it streams in.
+// Browsers that do not know the hint read a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The scripts index.html loads at start, as paths inside the export. */
+export function entryScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) {
+    const src = match[1];
+    if (src !== undefined && !/^[a-z]+:\/\//i.test(src)) scripts.push(src.replace(/^\//, ''));
+  }
+  return scripts;
+}
+
+/** The script with the hint as its first line; null when it already has it. */
+export function withCompileHint(code: string): string | null {
+  return code.startsWith(`${COMPILE_HINT}\n`) ? null : `${COMPILE_HINT}\n${code}`;
+}
+
+/** The source map of a script that got one line more at its top. */
+export function shiftedOneLine(mapText: string): string {
+  const map = JSON.parse(mapText) as { mappings?: unknown };
+  if (typeof map.mappings !== 'string') throw new Error('A source map without mappings');
+  return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+}
+
+/**
+ * Puts the hint on every entry script of an export, and keeps each one's source map aligned.
+ * Running it again changes nothing. Gives the scripts it changed.
+ */
+export function addCompileHints(dir: string): string[] {
+  const changed: string[] = [];
+  for (const file of entryScripts(readFileSync(join(dir, 'index.html'), 'utf8'))) {
+    const path = join(dir, file);
+    const hinted = withCompileHint(readFileSync(path, 'utf8'));
+    if (hinted === null) continue;
+    writeFileSync(path, hinted);
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) writeFileSync(mapPath, shiftedOneLine(readFileSync(mapPath, 'utf8')));
+    changed.push(file);
+  }
+  return changed;
+}
+
+export interface WebExportOptions {
+  /** The Expo project; the repository by default. */
+  projectDir?: string;
+  sourceMaps?: boolean;
+  /** Past Metro's cache, which does not see a change to babel.config.js. */
+  clear?: boolean;
+}
+
+export function exportArguments(outputDir: string, options: WebExportOptions = {}): string[] {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  if (options.clear) args.push('--clear');
+  return args;
+}
+
+/** Exports the web build into `outputDir` with the hints; false when the export failed. */
+export function exportWeb(outputDir: string, options: WebExportOptions = {}): boolean {
+  const result = spawnSync('npx', exportArguments(outputDir, options), {
+    cwd: options.projectDir ?? resolve(__dirname, '..'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) return false;
+  addCompileHints(outputDir);
+  return true;
+}
+
+if (require.main === module) {
+  const [outputDir] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  if (!outputDir) throw new Error('usage: web_export.ts OUTPUT_DIR [--source-maps] [--clear]');
+  const ok = exportWeb(resolve(outputDir), {
+    sourceMaps: process.argv.includes('--source-maps'),
+    clear: process.argv.includes('--clear'),
+  });
+  process.exitCode = ok ? 0 : 1;
+}

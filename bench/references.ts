@@ -237,6 +237,7 @@ export function generateReference(name: BuildName): void {
     ? `// The app's own resolution rules: both sides of every ratio are built alike.
 const app = require(${JSON.stringify(appMetroConfig)});
 config.resolver.resolveRequest = app.resolver.resolveRequest;
+config.resolver.assetExts = app.resolver.assetExts;
 config.transformer.getTransformOptions = app.transformer.getTransformOptions;
 `
     : '';

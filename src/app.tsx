@@ -8,11 +8,12 @@ import { AppThemeProvider } from './core/theme/theme_context';
 import { SheetHostView } from './core/widgets/sheet_host';
 import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { SplashPage } from './features/auth/presentation/splash_page';
 import { appContainer } from './main_container';
 
 function SessionGuard({ container }: { container: Container }) {
   const kind = useStore(container.read(authControllerProvider).store, (state) => state.kind);
-  return <GuardedNavigator kind={kind} />;
+  return <GuardedNavigator kind={kind} launchVeil={<SplashPage />} />;
 }
 
 export function ZanobiApp({ container = appContainer() }: { container?: Container }) {

@@ -5,6 +5,7 @@ import { createElement, startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { LaunchSplash } from './features/auth/presentation/launch_splash';
 import { appContainer } from './main_container';
 
 function main(): void {
@@ -15,9 +16,10 @@ function main(): void {
     registerRootComponent(function App() {
       // The first draw of the whole tree is a transition: rendered in slices, it lets the stored
       // session's reads and the request to the server go out in between instead of after it.
+      // Until it lands, the page's own splash stays drawn as it was.
       const [started, setStarted] = useState(false);
       useEffect(() => startTransition(() => setStarted(true)), []);
-      return started ? createElement(ExpoRoot, { context }) : null;
+      return started ? createElement(ExpoRoot, { context }) : createElement(LaunchSplash);
     });
   // On the web, registering loads the renderer and draws at once. One task later, the
   // restore's first reads have left before that long load rather than after it (cold starts

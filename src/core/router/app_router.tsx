@@ -1,5 +1,5 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
@@ -7,7 +7,15 @@ import { launchRedirectFor, redirectFor, type SessionKind } from './redirect_gua
 
 // The guard follows the session: screens never navigate after sign-in, sign-out, a password
 // change or an expired session; they change the session and this moves the member.
-export function GuardedNavigator({ kind }: { kind: SessionKind }) {
+// `launchVeil` is what the member sees while the launch's redirect is on its way (the splash,
+// which stays until the first screen is drawn) rather than an empty page.
+export function GuardedNavigator({
+  kind,
+  launchVeil,
+}: {
+  kind: SessionKind;
+  launchVeil?: ReactNode;
+}) {
   const pathname = usePathname();
   const router = useRouter();
   // Until the launch has reached its start, any address the app was opened at leads there.
@@ -29,7 +37,11 @@ export function GuardedNavigator({ kind }: { kind: SessionKind }) {
         <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
         <Stack.Screen name="modifier-mot-de-passe" />
       </Stack>
-      {target !== null && <View testID="guard-veil" style={styles.veil} />}
+      {target !== null && (
+        <View testID="guard-veil" style={styles.veil}>
+          {launching ? launchVeil : null}
+        </View>
+      )}
     </View>
   );
 }

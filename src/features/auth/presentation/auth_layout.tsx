@@ -3,10 +3,19 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import logo from '../../../../assets/images/logo.jpg';
+import { LOGO_SOURCE } from './logo_source';
 
-export function Logo() {
-  return <Image source={logo} style={styles.logo} contentFit="contain" accessible={false} />;
+// Decorative beside a heading; where the logo stands alone (the splash), it is named.
+export function Logo({ label }: { label?: string }) {
+  return (
+    <Image
+      source={LOGO_SOURCE}
+      style={styles.logo}
+      contentFit="contain"
+      accessible={label !== undefined}
+      accessibilityLabel={label}
+    />
+  );
 }
 
 // One centred column, at most 420 wide, that scrolls so the form stays usable with the

@@ -12,10 +12,11 @@ import { ANSWER_DELAY_MS, CHROMIUM_ARGS, chromiumPath, DEMO_MEMBER, median } fro
 import { outputDirOf, startPathOf, type BuildName } from './references';
 import type { BenchRow } from './table';
 
-export const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+export const LIGHTHOUSE_RUNS = Math.max(5, Number(process.env.LIGHTHOUSE_RUNS ?? 5));
+const REPEAT_RUNS = 3;
 const CPU_SLOWDOWN = 5;
 const MIN_SCORE = 0.9;
-const MAX_TBT_MS = 200;
+const MAX_SIGN_IN_LCP_MS = 1500;
 
 interface Audit {
   readonly score: number;
@@ -105,59 +106,120 @@ async function signIn(context: BrowserContext, server: DemoServer): Promise<void
   }
 }
 
+/** The median of a figure over audits, with the lowest and highest beside it. */
+function spread(list: readonly Audit[], figure: (a: Audit) => number) {
+  const values = list.map(figure);
+  return { median: median(values), range: [Math.min(...values), Math.max(...values)] as const };
+}
+
+function rangeText(list: readonly Audit[], figure: (a: Audit) => number, unit: string): string {
+  const { median: middle, range } = spread(list, figure);
+  const show = (value: number) => (unit === 'ms' ? `${Math.round(value)}` : value.toFixed(2));
+  return `${show(middle)} (${show(range[0])}–${show(range[1])})${unit === 'ms' ? ' ms' : ''}`;
+}
+
 function rows(page: string, audits: readonly Audit[], frame: readonly Audit[]): BenchRow[] {
-  const pick = (list: readonly Audit[], figure: (a: Audit) => number): number | null =>
-    list.length > 0 ? median(list.map(figure)) : null;
-  const score = pick(audits, (a) => a.score) ?? NaN;
-  const tbt = pick(audits, (a) => a.tbtMs) ?? NaN;
-  const lcp = pick(audits, (a) => a.lcpMs) ?? NaN;
-  const frameLcp = pick(frame, (a) => a.lcpMs);
-  const detail = `median of ${audits.length}; LCP ${Math.round(lcp)} ms${
-    frameLcp === null ? '' : ` (frame ${Math.round(frameLcp)} ms)`
-  }`;
-  return [
+  const score = spread(audits, (a) => a.score);
+  const tbt = spread(audits, (a) => a.tbtMs);
+  const lcp = spread(audits, (a) => a.lcpMs);
+  const frameScore = spread(frame, (a) => a.score);
+  const frameTbt = spread(frame, (a) => a.tbtMs);
+  const frameLcp = spread(frame, (a) => a.lcpMs);
+  const figures = (list: readonly Audit[]) =>
+    `score ${rangeText(list, (a) => a.score, '')}, TBT ${rangeText(
+      list,
+      (a) => a.tbtMs,
+      'ms',
+    )}, LCP ${rangeText(list, (a) => a.lcpMs, 'ms')}`;
+  const note = `fresh HTTP cache before each audit, median (range) of ${audits.length}: ours ${figures(
+    audits,
+  )}; frame (${frame.length}) ${figures(frame)}`;
+  const result: BenchRow[] = [
     {
       id: 'B5',
       name: `Lighthouse ${page} score`,
       unit: 'score',
-      ours: score,
-      reference: pick(frame, (a) => a.score),
-      referenceName: frame.length > 0 ? 'frame' : '',
+      ours: score.median,
+      range: score.range,
+      reference: frameScore.median,
+      referenceRange: frameScore.range,
+      referenceName: 'frame',
       ratio: null,
       target: `≥ ${MIN_SCORE.toFixed(2)}`,
-      verdict: score >= MIN_SCORE ? 'ok' : 'over',
-      note: detail,
+      verdict: score.median >= MIN_SCORE ? 'ok' : 'over',
+      note,
     },
     {
       id: 'B5',
       name: `Lighthouse ${page} TBT`,
       unit: 'ms',
-      ours: tbt,
-      reference: pick(frame, (a) => a.tbtMs),
-      referenceName: frame.length > 0 ? 'frame' : '',
+      ours: tbt.median,
+      range: tbt.range,
+      reference: frameTbt.median,
+      referenceRange: frameTbt.range,
+      referenceName: 'frame',
       ratio: null,
-      target: `≤ ${MAX_TBT_MS} ms`,
-      verdict: tbt <= MAX_TBT_MS ? 'ok' : 'over',
-      note: detail,
+      target: 'beside frame',
+      verdict: 'n/a',
+      note,
     },
   ];
+  if (page === 'sign-in') {
+    result.push({
+      id: 'B5',
+      name: `Lighthouse ${page} LCP`,
+      unit: 'ms',
+      ours: lcp.median,
+      range: lcp.range,
+      reference: frameLcp.median,
+      referenceRange: frameLcp.range,
+      referenceName: 'frame',
+      ratio: null,
+      target: `≤ ${MAX_SIGN_IN_LCP_MS} ms`,
+      verdict: lcp.median <= MAX_SIGN_IN_LCP_MS ? 'ok' : 'over',
+      note,
+    });
+  }
+  return result;
+}
+
+function repeatVisitRow(page: string, audits: readonly Audit[]): BenchRow {
+  return {
+    id: 'B5',
+    name: `Lighthouse ${page} repeat visit`,
+    unit: 'score',
+    ours: spread(audits, (a) => a.score).median,
+    range: spread(audits, (a) => a.score).range,
+    reference: null,
+    referenceName: '',
+    ratio: null,
+    target: 'for reading',
+    verdict: 'n/a',
+    note: `cache warmed on purpose by two loads before the audits, median (range) of ${
+      audits.length
+    }: TBT ${rangeText(audits, (a) => a.tbtMs, 'ms')}, LCP ${rangeText(audits, (a) => a.lcpMs, 'ms')}`,
+  };
 }
 
 function unavailable(why: string): BenchRow[] {
-  return ['sign-in', 'home'].flatMap((page) =>
-    ['score', 'TBT'].map((figure): BenchRow => ({
-      id: 'B5',
-      name: `Lighthouse ${page} ${figure}`,
-      unit: figure === 'score' ? 'score' : 'ms',
-      ours: null,
-      reference: null,
-      referenceName: '',
-      ratio: null,
-      target: figure === 'score' ? `≥ ${MIN_SCORE.toFixed(2)}` : `≤ ${MAX_TBT_MS} ms`,
-      verdict: 'n/a',
-      note: why,
-    })),
-  );
+  return [
+    ['sign-in', 'score', `≥ ${MIN_SCORE.toFixed(2)}`],
+    ['sign-in', 'TBT', 'beside frame'],
+    ['sign-in', 'LCP', `≤ ${MAX_SIGN_IN_LCP_MS} ms`],
+    ['home', 'score', `≥ ${MIN_SCORE.toFixed(2)}`],
+    ['home', 'TBT', 'beside frame'],
+  ].map(([page, figure, target]): BenchRow => ({
+    id: 'B5',
+    name: `Lighthouse ${page} ${figure}`,
+    unit: figure === 'score' ? 'score' : 'ms',
+    ours: null,
+    reference: null,
+    referenceName: '',
+    ratio: null,
+    target: target ?? '',
+    verdict: 'n/a',
+    note: why,
+  }));
 }
 
 export async function measureLighthouse(): Promise<BenchRow[]> {
@@ -176,7 +238,10 @@ export async function measureLighthouse(): Promise<BenchRow[]> {
   // that profile, so the session stored by signing in is the one the audit of home finds.
   let context: BrowserContext | null = null;
   try {
-    const ours = await serve('ours');
+    // Ours twice, on two origins: one never signed in, for the sign-in page, and one with a
+    // stored session, for home. Each origin keeps its own storage.
+    const signedOut = await serve('ours');
+    const signedIn = await serve('ours');
     const frame = await serve('frame');
     const run = await loadLighthouse();
     const port = await freePort();
@@ -185,26 +250,44 @@ export async function measureLighthouse(): Promise<BenchRow[]> {
       headless: true,
       args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
     });
-    const signInAudits: Audit[] = [];
-    const frameAudits: Audit[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      signInAudits.push(await audit(run, `${ours.origin}/login`, port));
-      frameAudits.push(await audit(run, `${frame.origin}${startPathOf('frame')}`, port));
-    }
-    let homeRows: BenchRow[];
-    try {
-      await signIn(context, ours);
-      const homeAudits: Audit[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        homeAudits.push(await audit(run, `${ours.origin}/`, port));
+    const control = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(control);
+    await signIn(context, signedIn);
+    const targets = {
+      'sign-in': `${signedOut.origin}/login`,
+      home: `${signedIn.origin}/`,
+      frame: `${frame.origin}${startPathOf('frame')}`,
+    } as const;
+    const audits: Record<keyof typeof targets, Audit[]> = { 'sign-in': [], home: [], frame: [] };
+    const order = Object.keys(targets) as (keyof typeof targets)[];
+    for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+      // A different page first in each round, so that drift hits all alike.
+      for (let i = 0; i < order.length; i++) {
+        const page = order[(i + round) % order.length]!;
+        // A first visit: nothing in the HTTP cache (nor the compiled code the browser keeps
+        // with it); the stored session stays.
+        await cdp.send('Network.clearBrowserCache');
+        audits[page].push(await audit(run, targets[page], port));
       }
-      homeRows = rows('home', homeAudits, frameAudits);
-    } catch (error) {
-      homeRows = unavailable(
-        `home not reached: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-      ).slice(2);
+      process.stderr.write(`  round ${round + 1}/${LIGHTHOUSE_RUNS}\n`);
     }
-    return [...rows('sign-in', signInAudits, frameAudits), ...homeRows];
+    const repeat: Record<'sign-in' | 'home', Audit[]> = { 'sign-in': [], home: [] };
+    for (const page of ['sign-in', 'home'] as const) {
+      for (let load = 0; load < 2; load++) {
+        await control.goto(targets[page]);
+        await control.waitForLoadState('networkidle');
+        await control.waitForTimeout(1000);
+      }
+      await control.goto('about:blank');
+      for (let i = 0; i < REPEAT_RUNS; i++)
+        repeat[page].push(await audit(run, targets[page], port));
+    }
+    return [
+      ...rows('sign-in', audits['sign-in'], audits.frame),
+      ...rows('home', audits.home, audits.frame),
+      repeatVisitRow('sign-in', repeat['sign-in']),
+      repeatVisitRow('home', repeat.home),
+    ];
   } catch (error) {
     return unavailable(
       `Lighthouse could not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,

@@ -19,7 +19,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
-import { addCompileHints, exportArguments } from '../scripts/web_export';
+import { exportArguments, finishWebExport } from '../scripts/web_export';
 
 export const ROOT = join(__dirname, '..');
 export const BUILD_DIR = join(__dirname, 'build');
@@ -296,7 +296,7 @@ export async function exportBuild(
   mkdirSync(BUILD_DIR, { recursive: true });
   await run('npx', args, projectDirOf(name), `${outputDir}.log`);
   // Every web build gets the same step as the one that ships, so the ratios stay fair.
-  if (platform === 'web') addCompileHints(outputDir);
+  if (platform === 'web') finishWebExport(outputDir);
   return outputDir;
 }
 

@@ -14,6 +14,7 @@ import {
 } from './browser';
 import { BUILD_NAMES, READY_MARK, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
+import { firstVisitTransfer, transferRow, type Transfer } from './transfer';
 
 const PROBED = 'ready seen from the page (greeting and a balance card shown); ';
 
@@ -199,6 +200,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
         unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
         unmeasured('B4', 'cold start offline (cache)', '≤ 1.30×', why),
         unmeasured('B6', 'requests', 'exact', why),
+        { ...unmeasured('B8', 'bytes of a signed-in first visit', '≤ 420 KiB', why), unit: 'B' },
       ];
     }
     // Until the home screen marks itself, the page is watched for the same moment.
@@ -211,6 +213,13 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
     const offline = await alternate(sites, START_RUNS, true);
     log('B6: request log');
     const requests = await requestLog(sites.ours);
+    log('B8: bytes of a signed-in first visit');
+    const transfers: Record<'ours' | 'frame', Transfer[]> = { ours: [], frame: [] };
+    for (let run = 0; run < 3; run++) {
+      for (const name of ['ours', 'frame'] as const) {
+        transfers[name].push(await firstVisitTransfer(sites[name]));
+      }
+    }
     const b3 = ratioRow({
       id: 'B3',
       name: 'cold start signed in',
@@ -237,7 +246,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
         .map(Math.round)
         .join(' ')}`,
     });
-    return [b3, b4, ...requests];
+    return [b3, b4, ...requests, transferRow(transfers.ours, transfers.frame)];
   } finally {
     for (const site of Object.values(sites)) await closeSite(site);
   }

@@ -15,6 +15,9 @@ export interface BenchRow {
   readonly ratio: number | null;
   readonly target: string;
   readonly verdict: Verdict;
+  /** The lowest and highest of the runs whose median `ours` is. */
+  readonly range?: readonly [number, number];
+  readonly referenceRange?: readonly [number, number];
   /** ours ÷ blank, reported beside the target. */
   readonly ratioToBlank?: number | null;
   readonly note?: string;
@@ -53,6 +56,24 @@ export function formatFigure(value: number | null, unit: string): string {
   }
 }
 
+/** A figure with the range of its runs beside it, when it has one. */
+export function formatSpread(
+  value: number | null,
+  unit: string,
+  range: readonly [number, number] | undefined,
+): string {
+  const figure = formatFigure(value, unit);
+  if (value === null || range === undefined) return figure;
+  const bare = (x: number) => formatFigure(x, unit).replace(/ ms$/, '');
+  return `${figure} (${bare(range[0])}–${bare(range[1])})`;
+}
+
+function referenceCell(row: BenchRow): string {
+  return row.reference === null && row.referenceName === ''
+    ? ''
+    : `${formatSpread(row.reference, row.unit, row.referenceRange)} ${row.referenceName}`.trim();
+}
+
 function formatRatio(ratio: number | null | undefined): string {
   return ratio === null || ratio === undefined ? '' : `${ratio.toFixed(2)}×`;
 }
@@ -61,10 +82,8 @@ export function tableLines(rows: readonly BenchRow[]): string[] {
   const header = ['benchmark', 'ours', 'reference', 'ratio', 'target', 'verdict', '÷ blank'];
   const cells = rows.map((row) => [
     `${row.id} ${row.name}`,
-    formatFigure(row.ours, row.unit),
-    row.reference === null && row.referenceName === ''
-      ? ''
-      : `${formatFigure(row.reference, row.unit)} ${row.referenceName}`.trim(),
+    formatSpread(row.ours, row.unit, row.range),
+    referenceCell(row),
     formatRatio(row.ratio),
     row.target,
     row.verdict,
@@ -88,12 +107,10 @@ export function markdownTable(rows: readonly BenchRow[]): string {
     '|---|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
-    const reference =
-      row.reference === null && row.referenceName === ''
-        ? ''
-        : `${formatFigure(row.reference, row.unit)} ${row.referenceName}`.trim();
     lines.push(
-      `| ${row.id} ${row.name} | ${formatFigure(row.ours, row.unit)} | ${reference} | ${formatRatio(
+      `| ${row.id} ${row.name} | ${formatSpread(row.ours, row.unit, row.range)} | ${referenceCell(
+        row,
+      )} | ${formatRatio(
         row.ratio,
       )} | ${row.target} | ${row.verdict} | ${formatRatio(row.ratioToBlank)} |`,
     );

@@ -2,7 +2,8 @@ import type { LoggedRequest } from './browser';
 import { pairedSummary } from './compare';
 import { startRequestFaults } from './runtime';
 import { entryScripts } from '../scripts/web_export';
-import { ratioRow } from './table';
+import { formatSpread, ratioRow } from './table';
+import { transferRow } from './transfer';
 
 describe('entryScripts', () => {
   it('takes every local script the page loads, in order, and no inline or remote one', () => {
@@ -118,5 +119,29 @@ describe('pairedSummary', () => {
 
   it('refuses starts that do not make pairs', () => {
     expect(() => pairedSummary([100, 200], [100])).toThrow();
+  });
+});
+
+describe('formatSpread', () => {
+  it.each([
+    { value: 319.4, unit: 'ms', range: [250, 1135] as const, text: '319 ms (250–1135)' },
+    { value: 0.93, unit: 'score', range: [0.9, 0.96] as const, text: '0.93 (0.90–0.96)' },
+    { value: 0.93, unit: 'score', range: undefined, text: '0.93' },
+    { value: null, unit: 'ms', range: [1, 2] as const, text: 'n/a' },
+  ])('$text', ({ value, unit, range, text }) => {
+    expect(formatSpread(value, unit, range)).toBe(text);
+  });
+});
+
+describe('transferRow', () => {
+  const visit = (kib: number) => ({ bytes: kib * 1024, byKind: { Script: kib * 1024 } });
+
+  it.each([
+    { ours: [400, 380, 390], verdict: 'ok', median: 390 },
+    { ours: [430, 380, 425], verdict: 'over', median: 425 },
+  ])('the median of $ours KiB is $verdict', ({ ours, verdict, median }) => {
+    const row = transferRow(ours.map(visit), [visit(300), visit(300), visit(300)]);
+    expect(row).toMatchObject({ verdict, ours: median * 1024, reference: 300 * 1024 });
+    expect(row.ratio).toBeCloseTo(median / 300);
   });
 });

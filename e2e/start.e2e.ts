@@ -93,6 +93,12 @@ describe('start of the app', () => {
     const { page, server } = app;
     await signInAs(app, 'ZN000258', 'Kivu2024!');
     await reached(page, '/accueil');
+    // The home screen's own requests of this first visit are over before the log starts.
+    await page
+      .getByTestId(/^balance-card-/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
 
     server.faults.set('/me', { kind: 'hold' });
     server.requests.length = 0;
@@ -103,7 +109,12 @@ describe('start of the app', () => {
         .map((r) => ({ path: r.url.split('?')[0], hasToken: r.hasToken, status: r.status }));
     const answered = (path: string) =>
       api().some((r) => r.path === `/api/v1/client${path}` && r.status === 200);
-    for (let i = 0; i < 150 && !(answered('/accounts') && answered('/transactions')); i += 1) {
+    const held = () => api().some((r) => r.path === '/api/v1/client/me' && r.status === 0);
+    for (
+      let i = 0;
+      i < 150 && !(held() && answered('/accounts') && answered('/transactions'));
+      i++
+    ) {
       await page.waitForTimeout(100);
     }
 

@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addCompileHints, COMPILE_HINT } from './web_export';
+import { startDemoServer } from '../server/demo_server';
+import { IMMUTABLE } from '../server/static_site';
+import { addCompileHints, COMPILE_HINT, fingerprintFavicon } from './web_export';
 
 describe('addCompileHints', () => {
   let dir: string;
@@ -50,5 +52,44 @@ describe('addCompileHints', () => {
     expect(addCompileHints(dir)).toEqual([]);
     expect(read(entry)).toBe(script);
     expect(read(`${entry}.map`)).toBe(sourceMap);
+  });
+});
+
+describe('fingerprintFavicon', () => {
+  let dir: string;
+  const page = '<html><head><link rel="icon" href="/favicon.ico" /></head><body></body></html>';
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'favicon.ico'), 'icon bytes');
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('links the page to a copy named by its content, which the server keeps cached', async () => {
+    const name = fingerprintFavicon(dir);
+    expect(name).toMatch(/^assets\/favicon-[0-9a-f]{32}\.ico$/);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(
+      page.replace('/favicon.ico', `/${name}`),
+    );
+    expect(readFileSync(join(dir, name ?? ''), 'utf8')).toBe('icon bytes');
+    expect(readFileSync(join(dir, 'favicon.ico'), 'utf8')).toBe('icon bytes');
+    const server = await startDemoServer({ port: 0, staticDir: dir });
+    try {
+      const icon = await fetch(`${server.origin}/${name}`);
+      expect(icon.status).toBe(200);
+      expect(icon.headers.get('cache-control')).toBe(IMMUTABLE);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('changes the name with the icon, and nothing when run again', () => {
+    const first = fingerprintFavicon(dir);
+    expect(fingerprintFavicon(dir)).toBeNull();
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'favicon.ico'), 'another icon');
+    expect(fingerprintFavicon(dir)).not.toBe(first);
   });
 });

@@ -1,8 +1,9 @@
 // The web export that the demo, the browser tests and the benchmarks all use: Expo's export,
-// then the compile hint on every script index.html loads.
+// then the compile hint on every script index.html loads, and a favicon fetched once.
 // `npx tsx scripts/web_export.ts OUTPUT_DIR [--source-maps] [--clear]`
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 // V8 compiles a function lazily the first time it is called, and at start nearly every function
@@ -51,6 +52,35 @@ export function addCompileHints(dir: string): string[] {
   return changed;
 }
 
+const FAVICON_LINK = /(<link\b[^>]*\brel="icon"[^>]*\bhref=")\/favicon\.ico(")/;
+
+/**
+ * Gives the favicon a name that changes with its content, so it is served for keeps: the
+ * browser asks for it again at every change of address, and under its plain name each time it
+ * came back whole. /favicon.ico stays for those who ask for it by that name. Gives the new name,
+ * or null when the page already links to one.
+ */
+export function fingerprintFavicon(dir: string): string | null {
+  const pagePath = join(dir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  if (!FAVICON_LINK.test(page)) return null;
+  const digest = createHash('sha256')
+    .update(readFileSync(join(dir, 'favicon.ico')))
+    .digest('hex');
+  // Beside the bundler's assets, which the server serves as never changing.
+  const name = `assets/favicon-${digest.slice(0, 32)}.ico`;
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  copyFileSync(join(dir, 'favicon.ico'), join(dir, name));
+  writeFileSync(pagePath, page.replace(FAVICON_LINK, `$1/${name}$2`));
+  return name;
+}
+
+/** The steps after Expo's export, each of which changes nothing when run again. */
+export function finishWebExport(dir: string): void {
+  addCompileHints(dir);
+  fingerprintFavicon(dir);
+}
+
 export interface WebExportOptions {
   /** The Expo project; the repository by default. */
   projectDir?: string;
@@ -74,7 +104,7 @@ export function exportWeb(outputDir: string, options: WebExportOptions = {}): bo
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) return false;
-  addCompileHints(outputDir);
+  finishWebExport(outputDir);
   return true;
 }
 

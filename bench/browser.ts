@@ -147,8 +147,8 @@ export const HOME_URL = /\/accueil$/;
 export interface ColdStart {
   /** From navigation start to the ready mark. */
   readonly readyMs: number;
-  /** Two API round trips made one after the other in the same throttled tab. */
-  readonly twoRoundTripsMs: number | null;
+  /** One API round trip made in the same throttled tab, after the start. */
+  readonly roundTripMs: number | null;
   readonly requests: readonly LoggedRequest[];
 }
 
@@ -157,7 +157,7 @@ export async function coldStart(
   site: Site,
   options: {
     refuseApi?: boolean;
-    measureRoundTrips?: boolean;
+    measureRoundTrip?: boolean;
     timeoutMs?: number;
     /** Wait for the home address and a quiet network instead of the mark (readyMs is NaN). */
     untilHomeUrl?: boolean;
@@ -173,15 +173,15 @@ export async function coldStart(
   } else {
     readyMs = await readyMarkTime(page, timeout);
   }
-  let twoRoundTripsMs: number | null = null;
-  if (options.measureRoundTrips) {
-    twoRoundTripsMs = await page.evaluate(async (base) => {
+  let roundTripMs: number | null = null;
+  if (options.measureRoundTrip) {
+    roundTripMs = await page.evaluate(async (base) => {
       const start = performance.now();
-      for (let i = 0; i < 2; i++) await (await fetch(`${base}/me`)).text();
+      await (await fetch(`${base}/me`)).text();
       return performance.now() - start;
     }, API_BASE_PATH);
   }
-  return { page, readyMs, twoRoundTripsMs, requests };
+  return { page, readyMs, roundTripMs, requests };
 }
 
 /**

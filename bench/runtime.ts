@@ -27,7 +27,7 @@ const log = (text: string): void => {
 interface Samples {
   ours: number[];
   frame: number[];
-  frameWithRoundTrips: number[];
+  frameWithRoundTrip: number[];
   blank: number[];
 }
 
@@ -37,18 +37,18 @@ async function alternate(
   runs: number,
   oursOffline: boolean,
 ): Promise<Samples> {
-  const samples: Samples = { ours: [], frame: [], frameWithRoundTrips: [], blank: [] };
+  const samples: Samples = { ours: [], frame: [], frameWithRoundTrip: [], blank: [] };
   for (let run = 0; run < runs; run++) {
     const order = BUILD_NAMES.map((_, i) => BUILD_NAMES[(i + run) % BUILD_NAMES.length]!);
     for (const name of order) {
       const start = await coldStart(sites[name], {
         refuseApi: name === 'ours' && oursOffline,
-        measureRoundTrips: name === 'frame',
+        measureRoundTrip: name === 'frame',
       });
       await start.page.close();
       samples[name].push(start.readyMs);
-      if (name === 'frame' && start.twoRoundTripsMs !== null) {
-        samples.frameWithRoundTrips.push(start.readyMs + start.twoRoundTripsMs);
+      if (name === 'frame' && start.roundTripMs !== null) {
+        samples.frameWithRoundTrip.push(start.readyMs + start.roundTripMs);
       }
     }
     log(
@@ -225,8 +225,8 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
       name: 'cold start signed in',
       unit: 'ms',
       ours: median(online.ours),
-      reference: median(online.frameWithRoundTrips),
-      referenceName: 'frame+2 RTT',
+      reference: median(online.frameWithRoundTrip),
+      referenceName: 'frame+1 RTT',
       limit: 1.25,
       ratioToBlank: median(online.ours) / median(online.blank),
       note: `${probed ? PROBED : ''}median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(

@@ -142,6 +142,7 @@ const MSG = {
   tooManyPasswordAttempts: 'Trop de tentatives. Réessayez dans quelques minutes.',
   codeTooLong: "L'identifiant est trop long.",
   badTarget: 'Adresse de requête illisible.',
+  unreadable: 'Requête illisible.',
   wrongHost: "Ce serveur ne répond pas sous ce nom d'hôte.",
   foreignOrigin: "Requête refusée : elle vient d'une autre origine.",
   notJson: 'Le corps de la requête doit être envoyé en application/json.',
@@ -578,7 +579,7 @@ function rawRefusal(code: string | undefined): string {
       : code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout']
         : [400, 'Bad Request'];
-  const body = JSON.stringify({ code: 'bad_request', message: MSG.badTarget });
+  const body = JSON.stringify({ code: 'bad_request', message: MSG.unreadable });
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
@@ -779,6 +780,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (req, res) => {
+      // The request has come: from here on its own time limits and answer govern the socket.
+      req.socket.setTimeout(0);
       const record: RequestRecord = {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
@@ -803,6 +806,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   );
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => {
+    // Node's time limits start with a request's first byte; one that never sends any ends here.
+    socket.setTimeout(limits.headersTimeoutMs);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });

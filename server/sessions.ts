@@ -66,11 +66,11 @@ export class SessionTable {
     this.byToken.delete(token);
   }
 
-  /** Ends every session of a member but `except`; gives how many ended. */
-  endAllOf(memberId: number, except?: string): number {
+  /** Ends every session of a member; gives how many ended. */
+  endAllOf(memberId: number): number {
     let count = 0;
     for (const [token, session] of this.byToken) {
-      if (session.memberId === memberId && token !== except) {
+      if (session.memberId === memberId) {
         this.byToken.delete(token);
         count += 1;
       }

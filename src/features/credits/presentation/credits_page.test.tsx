@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -156,6 +156,23 @@ describe('CreditCard', () => {
     const { user } = await showCards(credit({ id: 7 }), credit({ id: 42 }));
     await user.press(screen.getByTestId('credit-card-42'));
     expect(await screen.findByText('Détail du crédit 42')).toBeOnTheScreen();
+  });
+
+  it('opens one detail for a quick double tap, and back returns to the list', async () => {
+    await showCards(credit({ id: 42 }));
+    const card = screen.getByTestId('credit-card-42');
+    // Both taps land before the detail covers the list.
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await flush();
+    const details = () =>
+      screen.queryAllByText('Détail du crédit 42', { includeHiddenElements: true });
+    expect(details()).toHaveLength(1);
+
+    await act(async () => router.back());
+    await flush();
+    expect(details()).toHaveLength(0);
+    expect(screen.getByTestId('credit-card-42')).toBeOnTheScreen();
   });
 });
 

@@ -127,7 +127,9 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
         <CreditCard
           key={credit.id}
           credit={credit}
-          onTap={() => router.push(AppRoutes.creditDetail(credit.id))}
+          // Going to the detail's address, not pushing a page: a second tap that lands before
+          // the detail covers the list opens no second detail.
+          onTap={() => router.navigate(AppRoutes.creditDetail(credit.id))}
         />
       ))}
     </ScrollView>

@@ -86,6 +86,45 @@ describe('sign-in', () => {
     await screenshot(page, 'auth_login_refused');
   });
 
+  it("reads a bare 401 to a sign-in as a refusal in the server's words, never as an expired session", async () => {
+    app = await openApp();
+    const { page, server } = app;
+    server.faults.set('/auth/login', { kind: 'unauthorized_bare' }, 1);
+    await page.goto(app.url('/login'));
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .getByText('Accès refusé. Vérifiez votre identifiant et votre mot de passe.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await expect(page.getByText(SESSION_EXPIRED).count()).resolves.toBe(0);
+    expect(pathOf(page)).toBe('/login');
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
+  });
+
+  it('shows a brown spinner in the button while the sign-in runs', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    server.faults.set('/auth/login', { kind: 'hold' }, 1);
+    await page.goto(app.url('/login'));
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const spinner = page.getByTestId('button-spinner');
+    await spinner.waitFor({ timeout: 15_000 });
+    // react-native-web draws the spinner's arc as the border colour of its ring.
+    const colours = await spinner.evaluate((element) =>
+      [element, ...Array.from(element.querySelectorAll('*'))].map((node) => {
+        const style = getComputedStyle(node);
+        return [style.borderTopColor, style.borderRightColor, style.stroke, style.color];
+      }),
+    );
+    expect(colours.flat()).toContain('rgb(92, 46, 23)');
+    await screenshot(page, 'auth_login_busy');
+    server.faults.release();
+    await reached(page, '/accueil');
+  });
+
   it.each([
     { name: 'without a token', mutation: 'drop_key' as const },
     { name: 'with a number as token', mutation: 'wrong_type' as const },

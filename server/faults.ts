@@ -18,6 +18,8 @@ export type Fault =
   | { kind: 'malformed' }
   /** 401 in the error shape. */
   | { kind: 'unauthorized' }
+  /** 401 with a "message" and no "code", as some institutions' servers refuse a sign-in. */
+  | { kind: 'unauthorized_bare' }
   /** The request stays open until `release()`, then gets the real answer. */
   | { kind: 'hold' }
   /** The real answer, changed on the way out. */
@@ -48,6 +50,7 @@ export function readFault(value: unknown): Fault | null {
     case 'html503':
     case 'malformed':
     case 'unauthorized':
+    case 'unauthorized_bare':
     case 'hold':
       return { kind: v.kind };
     case 'delay':

@@ -43,7 +43,9 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                   {`${credit.frequencyLabel} · depuis le ${Dates.short(credit.startDate)}`}
                 </Text>
               </View>
-              <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />
+              <View style={styles.pillSlot}>
+                <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />
+              </View>
             </View>
             <View style={styles.amounts}>
               <_Amount
@@ -157,7 +159,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Palette.primary, 0.1),
   },
-  titles: { flex: 1, gap: 2 },
+  // The number and its subtitle keep their width, up to a share of the row; a long status
+  // label gives way and is cut.
+  titles: { flexGrow: 1, flexShrink: 0, maxWidth: '60%', gap: 2 },
+  pillSlot: { flexShrink: 1, alignItems: 'flex-end' },
   title: { fontWeight: '800' },
   amounts: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   amount: { flex: 1, flexBasis: 0, gap: 2 },

@@ -169,13 +169,16 @@ describe('the credits tab', () => {
     const card = page.getByTestId('credit-card-102');
     await card.waitFor();
 
-    const line = (text: string | RegExp) =>
-      card.getByText(text, { exact: typeof text === 'string' }).evaluate((element) => ({
-        height: element.getBoundingClientRect().height,
-        lineHeight: parseFloat(getComputedStyle(element).lineHeight),
-        cut: element.scrollWidth > element.clientWidth,
-        width: element.getBoundingClientRect().width,
-      }));
+    const line = (text: string | RegExp, id = 102) =>
+      page
+        .getByTestId(`credit-card-${id}`)
+        .getByText(text, { exact: typeof text === 'string' })
+        .evaluate((element) => ({
+          height: element.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+          cut: element.scrollWidth > element.clientWidth,
+          width: element.getBoundingClientRect().width,
+        }));
     const title = await line('Crédit n° 102');
     expect(title.height).toBeLessThan(title.lineHeight * 1.5);
     const subtitle = await line(/^Mensuelle · depuis le \d{2}\/\d{2}\/\d{4}$/);
@@ -185,6 +188,17 @@ describe('the credits tab', () => {
     const cardWidth = (await card.boundingBox())!.width;
     expect(pill.width).toBeLessThan(cardWidth * 0.4);
     await screenshot(page, 'credit_card_long_status');
+
+    // On a small phone the subtitle is cut first; the number stays whole, and so does a short
+    // label.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    for (const id of [101, 102]) {
+      const number = await line(`Crédit n° ${id}`, id);
+      expect(number.height).toBeLessThan(number.lineHeight * 1.5);
+    }
+    expect((await line('En cours', 101)).cut).toBe(false);
+    await screenshot(page, 'credit_card_long_status_320');
   });
 
   it('opens one detail for a quick double tap, and back returns to the list', async () => {

@@ -194,6 +194,7 @@ describe('fault switches over HTTP', () => {
   const post = (path: string, body?: unknown) =>
     fetch(server.origin + path, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 

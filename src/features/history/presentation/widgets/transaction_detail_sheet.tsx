@@ -57,7 +57,8 @@ export const _TransactionDetail = function TransactionDetail({
       : snapshot?.accounts.find((a) => a.id === transaction.accountId);
 
   let balanceAfter: ReactNode;
-  if (transaction.balanceAfter === undefined) {
+  // An agency that has not enabled balances shows none, not even the one after an operation.
+  if (transaction.balanceAfter === undefined || snapshot?.balanceHidden === true) {
     balanceAfter = <Text style={{ color: grey }}>Non disponible</Text>;
   } else if (revealed) {
     balanceAfter = (

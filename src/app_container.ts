@@ -2,6 +2,7 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { sheetHostProvider } from './core/widgets/sheet_host';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
@@ -23,6 +24,19 @@ function forgetOtherMembersFigures(container: Container): void {
   });
 }
 
+// Sheets and dialogs float above the router: whatever the host shows for a member closes as
+// soon as that member is no longer the one signed in (sign-out, expiry, another member).
+function closeSheetsOnMemberChange(container: Container): void {
+  const controller = container.read(authControllerProvider);
+  let memberId = signedInMemberId(controller.state);
+  controller.store.subscribe((state) => {
+    const next = signedInMemberId(state);
+    if (next === memberId) return;
+    memberId = next;
+    container.read(sheetHostProvider).closeAll();
+  });
+}
+
 // The home screen's two requests leave as soon as a stored session is taken up at start.
 function startHomeRequests(container: Container, memberId: number): void {
   void container.queryClient.prefetchQuery(accountsProvider(memberId));
@@ -38,5 +52,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);
+  closeSheetsOnMemberChange(container);
   return container;
 }

@@ -38,6 +38,12 @@ export class FakeCreditsRepository {
     return this;
   }
 
+  // The next requests for the status get no answer.
+  holdList(status: CreditStatus): this {
+    this.lists.delete(status);
+    return this;
+  }
+
   setDetail(id: number, outcome: Outcome<CreditDetail>): this {
     this.details.set(id, outcome);
     return this;

@@ -2,13 +2,17 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
+import { ACCOUNTS_CACHE_KEY } from './features/accounts/data/accounts_repository';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
   sessionResumedProvider,
 } from './features/auth/presentation/auth_controller';
+import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
+import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
 // Figures are held per member (the member id is the second part of every key): at each change
@@ -49,6 +53,11 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
       void c.read(authControllerProvider).sessionExpired();
     }),
     override(sessionResumedProvider, (c) => (memberId) => startHomeRequests(c, memberId)),
+    override(cacheKeysProvider, () => [
+      ACCOUNTS_CACHE_KEY,
+      RECENT_TRANSACTIONS_CACHE_KEY,
+      ...CREDIT_LIST_CACHE_KEYS,
+    ]),
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);

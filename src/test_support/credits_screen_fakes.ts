@@ -49,12 +49,12 @@ export class FakeCreditsRepository {
     return this;
   }
 
-  list = async (status: CreditStatus): Promise<CreditList> => {
+  list = async (_memberId: number, status: CreditStatus): Promise<CreditList> => {
     this.listCalls.push(status);
     return settle(this.lists.get(status));
   };
 
-  detail = async (id: number): Promise<CreditDetail> => {
+  detail = async (_memberId: number, id: number): Promise<CreditDetail> => {
     this.detailCalls.push(id);
     return settle(this.details.get(id));
   };

@@ -663,7 +663,7 @@ describe('the end of a session while other work is under way', () => {
     try {
       store.failOn('deleteItem', 'keys');
       server.faults.set('/accounts', { kind: 'unauthorized' });
-      await expect(container.read(accountsRepositoryProvider).fetch()).rejects.toMatchObject({
+      await expect(container.read(accountsRepositoryProvider).fetch(258)).rejects.toMatchObject({
         code: 'unauthenticated',
       });
       await waitUntil(() => controller.state.kind === 'signedOut');

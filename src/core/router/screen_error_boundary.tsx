@@ -11,8 +11,8 @@ interface State {
 }
 
 // Around each screen of the navigators: a screen that fails while it is drawn shows this in
-// its place, and the tab bar and the other screens go on working. Nothing of the failure is
-// kept or written anywhere: it may carry what the screen was showing.
+// its place, and the tab bar and the other screens go on working. The boundary keeps and
+// writes nothing of the failure: it may carry what the screen was showing.
 export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
   override state: State = { failed: false, attempt: 0 };
 

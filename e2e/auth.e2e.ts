@@ -33,6 +33,22 @@ async function reached(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
+// The names of the entries the app keeps in the browser (names are stored in clear).
+function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('zanobi');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result.map(String).sort());
+      };
+    };
+  })`) as Promise<string[]>;
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page
     .getByRole('tab', { name: 'Profil' })
@@ -248,6 +264,30 @@ describe('end of the session', () => {
     await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
     await reached(page, '/login');
     expect(await page.getByText(SESSION_EXPIRED).count()).toBe(0);
+  });
+
+  it('signs out at once, store emptied, while the server has not yet heard of it', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await openProfile(page);
+    server.faults.set('/auth/logout', { kind: 'hold' });
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 3_000 });
+    await page.getByLabel('Identifiant', { exact: true }).waitFor({ timeout: 3_000 });
+
+    expect(await storedNames(page)).toEqual(['device_id']);
+    expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
+      expect.objectContaining({ method: 'POST', hasToken: true, status: 0 }),
+    ]);
+    server.faults.release();
+    await page.waitForTimeout(500);
+    expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
+      expect.objectContaining({ status: 200 }),
+    ]);
+    expect(pathOf(page)).toBe('/login');
   });
 
   it('sends the member to sign-in with the expiry message when the server refuses the token', async () => {

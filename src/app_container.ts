@@ -2,12 +2,17 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { cacheKeysProvider } from './core/storage/session_storage_provider';
+import { sheetHostProvider } from './core/widgets/sheet_host';
+import { ACCOUNTS_CACHE_KEY } from './features/accounts/data/accounts_repository';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
   sessionResumedProvider,
 } from './features/auth/presentation/auth_controller';
+import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
+import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
 // Figures are held per member (the member id is the second part of every key): at each change
@@ -23,6 +28,19 @@ function forgetOtherMembersFigures(container: Container): void {
   });
 }
 
+// Sheets and dialogs float above the router: whatever the host shows for a member closes as
+// soon as that member is no longer the one signed in (sign-out, expiry, another member).
+function closeSheetsOnMemberChange(container: Container): void {
+  const controller = container.read(authControllerProvider);
+  let memberId = signedInMemberId(controller.state);
+  controller.store.subscribe((state) => {
+    const next = signedInMemberId(state);
+    if (next === memberId) return;
+    memberId = next;
+    container.read(sheetHostProvider).closeAll();
+  });
+}
+
 // The home screen's two requests leave as soon as a stored session is taken up at start.
 function startHomeRequests(container: Container, memberId: number): void {
   void container.queryClient.prefetchQuery(accountsProvider(memberId));
@@ -35,8 +53,14 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
       void c.read(authControllerProvider).sessionExpired();
     }),
     override(sessionResumedProvider, (c) => (memberId) => startHomeRequests(c, memberId)),
+    override(cacheKeysProvider, () => [
+      ACCOUNTS_CACHE_KEY,
+      RECENT_TRANSACTIONS_CACHE_KEY,
+      ...CREDIT_LIST_CACHE_KEYS,
+    ]),
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);
+  closeSheetsOnMemberChange(container);
   return container;
 }

@@ -251,6 +251,36 @@ describe('CreditsPage', () => {
     expect(repository.listCalls).toEqual(['active', 'active']);
   });
 
+  it.each([
+    {
+      name: '"Réessayer"',
+      retry: () => fireEvent.press(screen.getByText('Réessayer')),
+      spinning: false,
+    },
+    {
+      name: 'a pull',
+      retry: () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh(),
+      spinning: true,
+    },
+  ])('keeps the error view, with its pull, while $name runs', async ({ retry, spinning }) => {
+    const repository = new FakeCreditsRepository().setList('active', {
+      error: ApiException.network,
+    });
+    renderCredits(repository);
+    await flush();
+    repository.holdList('active');
+
+    await act(async () => {
+      retry();
+    });
+    await flush();
+
+    expect(repository.listCalls).toEqual(['active', 'active']);
+    expect(screen.getByText('Impossible de charger vos crédits')).toBeOnTheScreen();
+    expect(screen.queryByTestId('credits-skeleton')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(spinning);
+  });
+
   it('reloads the error and empty states with a pull, and keeps a held list when a pull fails', async () => {
     const repository = new FakeCreditsRepository().setList('active', {
       error: ApiException.network,

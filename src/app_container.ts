@@ -9,6 +9,7 @@ import {
   sessionResumedProvider,
 } from './features/auth/presentation/auth_controller';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
+import { remindersControllerProvider } from './features/reminders/presentation/reminders_controller';
 
 // Figures are held per member (the member id is the second part of every key): at each change
 // of session, every answer held or still in flight for anyone but the signed-in member is
@@ -38,5 +39,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);
+  // Follows the session from the start, so that reminders an earlier run left are replaced.
+  container.read(remindersControllerProvider);
   return container;
 }

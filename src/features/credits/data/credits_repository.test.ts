@@ -166,6 +166,15 @@ describe('CreditsRepository offline', () => {
     expect(error).toMatchObject({ code: 'network' });
   });
 
+  it('reads the stored list alone, and nothing before one is stored', async () => {
+    expect(await repository().cachedList('active')).toBeUndefined();
+    const online = await repository().list('active');
+    expect(await repository().cachedList('active')).toEqual({
+      credits: online.credits,
+      offline: true,
+    });
+  });
+
   it('reads a stored list without "data" as an empty list', async () => {
     store.entries.set('cache_credits_paid', '{}');
     server.faults.set('*', { kind: 'drop' });

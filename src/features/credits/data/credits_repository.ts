@@ -35,6 +35,12 @@ export class CreditsRepository {
     return { credits: this._parseList(answer.body), offline: answer.offline };
   }
 
+  // The last list the server sent, as kept for offline use; nothing is asked of the server.
+  async cachedList(status: CreditStatus): Promise<CreditList | undefined> {
+    const cached = await this._readCache(`credits_${status}`);
+    return cached === undefined ? undefined : { credits: this._parseList(cached), offline: true };
+  }
+
   async detail(id: number): Promise<CreditDetail> {
     const answer = await this._fetch(`credit_${id}`, { method: 'GET', url: `/credits/${id}` });
     const credit = Credit.fromJson(requireMap(answer.body.data, '"data"'));

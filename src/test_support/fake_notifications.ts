@@ -2,8 +2,8 @@ import type {
   NotificationPermission,
   NotificationPort,
   ReminderTap,
+  ScheduledReminder,
 } from '@/features/reminders/data/notification_port';
-import type { ScheduledReminder } from '@/features/reminders/data/notification_port';
 
 export interface FakeNotificationsOptions {
   permission?: NotificationPermission;

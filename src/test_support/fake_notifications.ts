@@ -23,6 +23,7 @@ export class FakeNotifications implements NotificationPort {
   scheduled: ScheduledReminder[] = [];
   shown: ScheduledReminder[] = [];
   private refusals = 0;
+  private held: Promise<void> | null = null;
   private launchTap: ReminderTap | undefined;
   private readonly listeners = new Set<(tap: ReminderTap) => void>();
 
@@ -37,8 +38,16 @@ export class FakeNotifications implements NotificationPort {
     return this.permissionState;
   }
 
+  // Keeps Android's question on screen until the returned function is called.
+  holdQuestion(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+
   async requestPermission(): Promise<NotificationPermission> {
     await Promise.resolve();
+    if (this.held !== null) await this.held;
     if (this.permissionState === 'granted' || this.refusals >= 2) return this.permissionState;
     this.prompts += 1;
     this.permissionState = this.answer;

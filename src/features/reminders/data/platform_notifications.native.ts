@@ -1,4 +1,29 @@
-import * as Notifications from 'expo-notifications';
+// Each part is taken from its own module: the package's index also sets up push messaging,
+// which this app does not use.
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import {
+  SchedulableTriggerInputTypes,
+  type NotificationResponse,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import {
   readReminderTap,
@@ -12,14 +37,14 @@ const CHANNEL = 'rappels';
 
 // On a locked screen the channel shows only the app's name: no amount leaves the phone's lock.
 function createChannel(): Promise<unknown> {
-  return Notifications.setNotificationChannelAsync(CHANNEL, {
+  return setNotificationChannelAsync(CHANNEL, {
     name: "Rappels d'échéance",
-    importance: Notifications.AndroidImportance.DEFAULT,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    importance: AndroidImportance.DEFAULT,
+    lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
   });
 }
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(answer: NotificationPermissionsStatus): NotificationPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain && answer.status === 'undetermined' ? 'undetermined' : 'denied';
 }
@@ -29,7 +54,7 @@ class ExpoNotifications implements NotificationPort {
 
   constructor() {
     // A reminder due while the app is open shows as it would with the app closed.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -49,17 +74,17 @@ class ExpoNotifications implements NotificationPort {
   }
 
   async permission(): Promise<NotificationPermission> {
-    return permissionOf(await Notifications.getPermissionsAsync());
+    return permissionOf(await getPermissionsAsync());
   }
 
   async requestPermission(): Promise<NotificationPermission> {
     await this.ensureChannel();
-    return permissionOf(await Notifications.requestPermissionsAsync());
+    return permissionOf(await requestPermissionsAsync());
   }
 
   async schedule(reminder: ScheduledReminder): Promise<void> {
     await this.ensureChannel();
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: reminder.id,
       content: {
         title: reminder.title,
@@ -67,7 +92,7 @@ class ExpoNotifications implements NotificationPort {
         data: { memberId: reminder.tap.memberId, creditId: reminder.tap.creditId },
       },
       trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        type: SchedulableTriggerInputTypes.DATE,
         date: reminder.at,
         channelId: CHANNEL,
       },
@@ -75,22 +100,22 @@ class ExpoNotifications implements NotificationPort {
   }
 
   cancelAll(): Promise<void> {
-    return Notifications.cancelAllScheduledNotificationsAsync();
+    return cancelAllScheduledNotificationsAsync();
   }
 
   dismissAll(): Promise<void> {
-    return Notifications.dismissAllNotificationsAsync();
+    return dismissAllNotificationsAsync();
   }
 
   onTap(listener: (tap: ReminderTap) => void): () => void {
-    const deliver = (response: Notifications.NotificationResponse | null) => {
-      if (response?.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    const deliver = (response: NotificationResponse | null) => {
+      if (response?.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
       const tap = readReminderTap(response.notification.request.content.data);
       if (tap !== null) listener(tap);
     };
-    deliver(Notifications.getLastNotificationResponse());
-    Notifications.clearLastNotificationResponse();
-    const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
+    deliver(getLastNotificationResponse());
+    clearLastNotificationResponse();
+    const subscription = addNotificationResponseReceivedListener(deliver);
     return () => subscription.remove();
   }
 }

@@ -2,7 +2,12 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
-import { accountsProvider } from './features/accounts/presentation/accounts_providers';
+import { screenCaptureProvider } from './core/platform/screen_capture_port';
+import {
+  accountsProvider,
+  balancesRevealedProvider,
+} from './features/accounts/presentation/accounts_providers';
+import { refuseCaptureWhileRevealed } from './features/accounts/presentation/capture_guard';
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
@@ -39,6 +44,9 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);
+  const capture = container.read(screenCaptureProvider);
+  if (capture !== null)
+    refuseCaptureWhileRevealed(container.read(balancesRevealedProvider), capture);
   // Follows the session from the start, so that reminders an earlier run left are replaced.
   container.read(remindersControllerProvider);
   return container;

@@ -26,6 +26,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/bench/*.test.ts',
+        '<rootDir>/checks/*.test.ts',
       ],
       transformIgnorePatterns,
       moduleNameMapper,

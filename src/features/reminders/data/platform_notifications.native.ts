@@ -35,12 +35,14 @@ import {
 
 const CHANNEL = 'rappels';
 
-// On a locked screen the channel shows only the app's name: no amount leaves the phone's lock.
+// Kept off the locked screen altogether: the library cannot give a notification a public
+// version, and a private one shows in full wherever the phone's setting shows all content, the
+// usual default. The reminder sounds and waits in the shade until the phone is unlocked.
 function createChannel(): Promise<unknown> {
   return setNotificationChannelAsync(CHANNEL, {
     name: "Rappels d'échéance",
     importance: AndroidImportance.DEFAULT,
-    lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
+    lockscreenVisibility: AndroidNotificationVisibility.SECRET,
   });
 }
 

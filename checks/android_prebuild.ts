@@ -19,26 +19,32 @@ export interface Prebuild {
 // are needed: the native template ships inside the `expo` package.
 export function prebuildAndroid(): Prebuild {
   const dir = mkdtempSync(join(tmpdir(), 'zanobi-prebuild-'));
-  for (const input of INPUTS) cpSync(join(ROOT, input), join(dir, input), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-    ],
-    {
-      cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'pipe',
-      timeout: 120_000,
-    },
-  );
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    for (const input of INPUTS) cpSync(join(ROOT, input), join(dir, input), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    execFileSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+      ],
+      {
+        cwd: dir,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: 'pipe',
+        timeout: 120_000,
+      },
+    );
+  } catch (error) {
+    remove();
+    throw error;
+  }
   return {
     android: join(dir, 'android'),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove,
   };
 }

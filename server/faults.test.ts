@@ -188,6 +188,7 @@ describe('fault switches over HTTP', () => {
   const post = (path: string, body?: unknown) =>
     fetch(server.origin + path, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 

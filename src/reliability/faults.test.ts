@@ -261,18 +261,21 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
       server.faults.set('/accounts', { kind: 'unauthorized' });
       server.faults.set('/transactions', { kind: 'unauthorized' });
       const clearsBefore = app.clears();
+      const sentBefore = server.requests.length;
       await screen.refresh();
       await waitFor('the end of the session', () => app.auth.state.kind === 'signedOut');
       await sleep(100);
       const sessionEnds = app.clears() - clearsBefore;
       const messages = states.filter((s) => s.kind === 'signedOut' && s.message).length;
+      const rejected = server.requests.slice(sentBefore).filter((r) => r.status === 401).length;
       recordFigure({
         group: 'session_end',
         name: 'two home requests',
-        rejected: 2,
+        rejected,
         sessionEnds,
         messages,
       });
+      expect(rejected).toBe(2);
       expect(requestsTo(server, '/accounts').at(-1)?.status).toBe(401);
       expect(requestsTo(server, '/transactions').at(-1)?.status).toBe(401);
       expect(sessionEnds).toBe(1);

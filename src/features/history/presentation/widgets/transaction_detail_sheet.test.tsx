@@ -166,6 +166,16 @@ describe('the transaction detail sheet', () => {
         text: 'Mot de passe incorrect.',
       },
       {
+        name: 'the lock after too many wrong passwords',
+        error: new ApiException({
+          code: 'too_many_attempts',
+          message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+          statusCode: 429,
+          retryAfter: 300,
+        }),
+        text: 'Trop de tentatives. Réessayez dans quelques minutes.',
+      },
+      {
         name: 'the message of any other API failure',
         error: ApiException.network,
         text: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',

@@ -2,10 +2,15 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { screenCaptureProvider } from './core/platform/screen_capture_port';
 import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
 import { ACCOUNTS_CACHE_KEY } from './features/accounts/data/accounts_repository';
-import { accountsProvider } from './features/accounts/presentation/accounts_providers';
+import {
+  accountsProvider,
+  balancesRevealedProvider,
+} from './features/accounts/presentation/accounts_providers';
+import { refuseCaptureWhileRevealed } from './features/accounts/presentation/capture_guard';
 import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
@@ -14,6 +19,7 @@ import {
 import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
 import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
+import { remindersControllerProvider } from './features/reminders/presentation/reminders_controller';
 
 // Figures are held per member (the member id is the second part of every key): at each change
 // of session, every answer held or still in flight for anyone but the signed-in member is
@@ -62,5 +68,10 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   ]);
   forgetOtherMembersFigures(container);
   closeSheetsOnMemberChange(container);
+  const capture = container.read(screenCaptureProvider);
+  if (capture !== null)
+    refuseCaptureWhileRevealed(container.read(balancesRevealedProvider), capture);
+  // Follows the session from the start, so that reminders an earlier run left are replaced.
+  container.read(remindersControllerProvider);
   return container;
 }

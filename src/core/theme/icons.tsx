@@ -60,6 +60,7 @@ const GLYPHS = {
   storefront_outlined: 'storefront',
   phone_outlined: 'phone',
   password_outlined: 'password',
+  notifications_outlined: 'notifications-none',
   chevron_right_rounded: 'chevron-right',
   logout: 'logout',
   refresh: 'refresh',

@@ -168,6 +168,16 @@ describe('CreditsRepository offline', () => {
     expect(error).toMatchObject({ code: 'network' });
   });
 
+  it("reads the member's stored list alone, and nothing before one is stored", async () => {
+    expect(await repository().cachedList(MARIE, 'active')).toBeUndefined();
+    const online = await repository().list(MARIE, 'active');
+    expect(await repository().cachedList(MARIE, 'active')).toEqual({
+      credits: online.credits,
+      offline: true,
+    });
+    expect(await repository().cachedList(MARIE + 1, 'active')).toBeUndefined();
+  });
+
   it('reads a stored list without "data" as an empty list', async () => {
     store.entries.set('cache_credits_paid', ownedBy(MARIE, '{}'));
     server.faults.set('*', { kind: 'drop' });

@@ -42,6 +42,13 @@ export class CreditsRepository {
     return { credits: this._parseList(answer.body), offline: answer.offline };
   }
 
+  // The last list the server sent this member, as kept for offline use; nothing is asked of the
+  // server.
+  async cachedList(memberId: number, status: CreditStatus): Promise<CreditList | undefined> {
+    const cached = await this._readCache(memberId, creditListCacheKey(status));
+    return cached === undefined ? undefined : { credits: this._parseList(cached), offline: true };
+  }
+
   async detail(memberId: number, id: number): Promise<CreditDetail> {
     const answer = await this._fetch(memberId, `credit_${id}`, {
       method: 'GET',

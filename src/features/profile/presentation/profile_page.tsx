@@ -14,6 +14,7 @@ import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useSheets } from '@/core/widgets/sheet_host';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
+import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
 
 const GREY = withOpacity(Palette.black, 0.6);
 
@@ -171,6 +172,10 @@ export function ProfilePage() {
               )}
               onPress={() => router.push(AppRoutes.voluntaryPasswordChange)}
               accessibilityRole="button"
+            />
+            <RemindersRow
+              titleStyle={styles.entryTitle}
+              descriptionStyle={styles.entryDescription}
             />
           </_Section>
           <Button

@@ -138,6 +138,7 @@ const MSG = {
   notText: 'Ce champ doit être un texte.',
   unauthenticated: 'Votre session a expiré. Reconnectez-vous.',
   badCredentials: 'Identifiant ou mot de passe incorrect.',
+  refusedWithoutCode: 'Accès refusé. Vérifiez votre identifiant et votre mot de passe.',
   tooManyAttempts: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
   tooManyPasswordAttempts: 'Trop de tentatives. Réessayez dans quelques minutes.',
   codeTooLong: "L'identifiant est trop long.",
@@ -633,6 +634,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return sendRaw(res, 200, 'application/json; charset=utf-8', '{"data": [{"id": 1,, oops');
       case 'unauthorized':
         return sendJson(res, apiError(401, MSG.unauthenticated, 'unauthenticated'));
+      case 'unauthorized_bare':
+        return sendJson(res, apiError(401, MSG.refusedWithoutCode));
     }
 
     const answer = api.handle({

@@ -18,6 +18,8 @@ export type Fault =
   | { kind: 'malformed' }
   /** 401 in the error shape. */
   | { kind: 'unauthorized' }
+  /** 401 with a "message" and no "code", as some institutions' servers refuse a sign-in. */
+  | { kind: 'unauthorized_bare' }
   /** The request stays open until `release()` (a minute at most), then gets the real answer. */
   | { kind: 'hold' }
   /** The real answer, changed on the way out. */
@@ -50,6 +52,7 @@ export function readFault(value: unknown): Fault | null {
     case 'html503':
     case 'malformed':
     case 'unauthorized':
+    case 'unauthorized_bare':
     case 'hold':
     case 'throw':
       return { kind: v.kind };

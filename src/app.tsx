@@ -9,6 +9,7 @@ import { SheetHostView } from './core/widgets/sheet_host';
 import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { SplashPage } from './features/auth/presentation/splash_page';
+import { ReminderTaps } from './features/reminders/presentation/reminder_taps';
 import { appContainer } from './main_container';
 
 function SessionGuard({ container }: { container: Container }) {
@@ -22,6 +23,7 @@ export function ZanobiApp({ container = appContainer() }: { container?: Containe
       <AppThemeProvider>
         <StatusBar style="dark" />
         <SessionGuard container={container} />
+        <ReminderTaps />
         <SheetHostView />
         <SnackbarHost />
       </AppThemeProvider>

@@ -28,6 +28,7 @@ import {
   type Home,
 } from './app_under_test';
 import { recordFigure } from './record';
+import { heldText } from '@/test_support/cache_entries';
 
 // Each scenario: what the member is left with (auth state and home holders), what the store
 // holds afterwards, and that nothing held was lost. Only a sign-out or an expiry empties the
@@ -150,7 +151,7 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
     run: async () => {
       const stored = await storeOfGoodSession();
       const before = storeSnapshot(stored);
-      const cachedAt = JSON.parse(before.cache_accounts).fetched_at as string;
+      const cachedAt = JSON.parse(heldText(before.cache_accounts) ?? '').fetched_at as string;
       const app = await openApp(server, stored, [override(apiOriginProvider, () => offline)]);
       expect(app.auth.state).toMatchObject({ kind: 'signedIn', profile: { id: MARIE.id } });
       const screen = await home(app);

@@ -1,7 +1,9 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { BottomNavigation } from 'react-native-paper';
+import { cloneElement, isValidElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon, type IconName } from '../theme/icons';
@@ -34,9 +36,16 @@ function destinationOf(routeName: string): Destination | undefined {
   return SHELL_DESTINATIONS.find((d) => d.route === routeName);
 }
 
-function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+// Paper stacks a labelled item as the indicator (32), a gap (4) and the label (16), and pads it to
+// 80 high; the theme's bar is shorter, so the padding shares what is left above and below.
+const ITEM_CONTENT_HEIGHT = 32 + 4 + 16;
+const LABEL_FONT_SCALE_LIMIT = 1.5;
+
+export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
+  const padding = (bar.height - ITEM_CONTENT_HEIGHT) / 2;
+  const itemPadding = { paddingTop: padding, paddingBottom: padding };
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -46,7 +55,30 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
       activeColor={bar.selected}
       inactiveColor={bar.unselected}
       theme={{ colors: { elevation: { level2: bar.background } } }}
-      getLabelText={({ route }) => destinationOf(route.name)?.label ?? route.name}
+      renderLabel={({ route, focused, color }) => (
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          maxFontSizeMultiplier={LABEL_FONT_SCALE_LIMIT}
+          style={[
+            styles.label,
+            {
+              color,
+              fontSize: bar.labelSize,
+              fontWeight: focused ? bar.selectedLabelWeight : bar.unselectedLabelWeight,
+            },
+          ]}
+        >
+          {destinationOf(route.name)?.label ?? route.name}
+        </Text>
+      )}
+      renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable}>
+          {isValidElement<{ style?: StyleProp<ViewStyle> }>(children)
+            ? cloneElement(children, { style: [children.props.style, itemPadding] })
+            : children}
+        </TouchableRipple>
+      )}
       renderIcon={({ route, focused, color }) => {
         const destination = destinationOf(route.name);
         if (!destination) return null;
@@ -84,7 +116,6 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
           target: state.key,
         });
       }}
-      labelMaxFontSizeMultiplier={1.5}
       compact={false}
     />
   );
@@ -106,3 +137,5 @@ export function MainShell() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ label: { textAlign: 'center' } });

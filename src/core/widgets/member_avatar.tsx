@@ -25,7 +25,8 @@ export function MemberAvatar({
   photoUrl?: string;
   radius: number;
 }) {
-  const [failed, setFailed] = useState(false);
+  // The address that failed, not a flag: a new address is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const size = radius * 2;
   return (
     <View
@@ -33,13 +34,13 @@ export function MemberAvatar({
       accessibilityLabel={name}
     >
       <Text style={[styles.initials, { fontSize: 0.7 * radius }]}>{initials(name)}</Text>
-      {photoUrl !== undefined && !failed && (
+      {photoUrl !== undefined && photoUrl !== failedUrl && (
         <Image
           source={{ uri: photoUrl }}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           contentFit="cover"
           // A photo that fails to load leaves the initials in place, without a word.
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(photoUrl)}
           testID="member-avatar-photo"
         />
       )}

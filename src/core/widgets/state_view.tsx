@@ -4,6 +4,9 @@ import { Button, Text } from 'react-native-paper';
 import { AppIcon, paperIcon, type IconName } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 
+// Said wherever a failure has nothing more precise to tell the member.
+export const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+
 export function StateView({
   icon,
   title,
@@ -14,7 +17,7 @@ export function StateView({
 }: {
   icon: IconName;
   title: string;
-  message: string;
+  message?: string;
   actionLabel?: string;
   onAction?: () => void;
   color?: string;
@@ -29,9 +32,11 @@ export function StateView({
       <Text variant="titleMedium" style={styles.title}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={styles.message}>
-        {message}
-      </Text>
+      {message !== undefined && (
+        <Text variant="bodyMedium" style={styles.message}>
+          {message}
+        </Text>
+      )}
       {actionLabel !== undefined && onAction !== undefined && (
         <Button
           mode="contained-tonal"

@@ -1,8 +1,8 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
@@ -11,9 +11,10 @@ import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
-import { useEscapeKey } from '@/core/widgets/use_escape_key';
+import { useSheets } from '@/core/widgets/sheet_host';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
+import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
 
 const GREY = withOpacity(Palette.black, 0.6);
 
@@ -78,60 +79,50 @@ function _Header({ profile }: { profile: ClientProfile }) {
   );
 }
 
-function _LogoutDialog({
-  visible,
-  onAnswer,
-}: {
-  visible: boolean;
-  onAnswer: (answer: LogoutAnswer) => void;
-}) {
+function _LogoutDialog({ onAnswer }: { onAnswer: (answer: LogoutAnswer) => void }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-        <Dialog.Icon icon={paperIcon('logout')} />
-        <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
-            Annuler
-          </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
-            Se déconnecter
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
+      <Dialog.Icon icon={paperIcon('logout')} />
+      <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onAnswer(false)}>
+          Annuler
+        </Button>
+        <Button mode="contained" onPress={() => onAnswer(true)}>
+          Se déconnecter
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
 export function ProfilePage() {
   const state = useAuthState();
   const controller = useAuthController();
+  const sheets = useSheets();
   const router = useRouter();
   const isFocused = useIsFocused();
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const answerDialog = useRef<((answer: LogoutAnswer) => void) | null>(null);
+  const asking = useRef(false);
   const card = useAppTheme().card;
-  // Paper's dialog closes on Android's back action but not on Escape in a browser.
-  useEscapeKey(() => closeDialog(undefined), dialogVisible);
-
-  function closeDialog(answer: LogoutAnswer) {
-    setDialogVisible(false);
-    const resolve = answerDialog.current;
-    answerDialog.current = null;
-    resolve?.(answer);
-  }
 
   async function _confirmLogout() {
-    if (answerDialog.current !== null) return;
-    const answer = await new Promise<LogoutAnswer>((resolve) => {
-      answerDialog.current = resolve;
-      setDialogVisible(true);
-    });
+    if (asking.current) return;
+    asking.current = true;
+    let answer: LogoutAnswer;
+    await sheets.openDialog((close) => (
+      <_LogoutDialog
+        onAnswer={(given) => {
+          answer = given;
+          close();
+        }}
+      />
+    ));
+    asking.current = false;
     if (answer === true) await controller.logout();
   }
 
@@ -182,6 +173,10 @@ export function ProfilePage() {
               onPress={() => router.push(AppRoutes.voluntaryPasswordChange)}
               accessibilityRole="button"
             />
+            <RemindersRow
+              titleStyle={styles.entryTitle}
+              descriptionStyle={styles.entryDescription}
+            />
           </_Section>
           <Button
             mode="outlined"
@@ -195,7 +190,6 @@ export function ProfilePage() {
           </Button>
         </View>
       </ScrollView>
-      <_LogoutDialog visible={dialogVisible} onAnswer={closeDialog} />
     </View>
   );
 }

@@ -36,14 +36,21 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                 <AppIcon name="request_quote_outlined" size={22} color={Palette.primary} />
               </View>
               <View style={styles.titles}>
-                <Text variant="titleMedium" style={styles.title}>
-                  {`Crédit n° ${credit.id}`}
-                </Text>
+                <View style={styles.titleLine}>
+                  <Text variant="titleMedium" style={styles.title}>
+                    {`Crédit n° ${credit.id}`}
+                  </Text>
+                  <View style={styles.pillSlot}>
+                    <StatusPill
+                      label={creditStatusLabel(credit)}
+                      color={creditStatusColor(credit)}
+                    />
+                  </View>
+                </View>
                 <Text variant="bodySmall" numberOfLines={1} style={{ color: grey }}>
                   {`${credit.frequencyLabel} · depuis le ${Dates.short(credit.startDate)}`}
                 </Text>
               </View>
-              <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />
             </View>
             <View style={styles.amounts}>
               <_Amount
@@ -158,7 +165,11 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.primary, 0.1),
   },
   titles: { flex: 1, gap: 2 },
-  title: { fontWeight: '800' },
+  // The status shares the number's line, so the subtitle keeps the column's whole width; a long
+  // label gives way to the number, and is cut beyond half the line.
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontWeight: '800', flexShrink: 0, maxWidth: '100%' },
+  pillSlot: { flexShrink: 1, maxWidth: '50%', marginLeft: 'auto', alignItems: 'flex-end' },
   amounts: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   amount: { flex: 1, flexBasis: 0, gap: 2 },
   amountText: { fontWeight: '800' },

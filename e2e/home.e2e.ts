@@ -84,7 +84,11 @@ describe('home', () => {
     await detail.getByText(MASKED_FC).waitFor();
     await picture(page, 'home_detail_masked');
 
-    await detail.getByLabel('Afficher le solde', { exact: true }).click();
+    await detail
+      .getByLabel("Solde après l'opération en FC masqué. Touchez pour afficher vos soldes.", {
+        exact: true,
+      })
+      .click();
     await confirmPassword(page, 'Kivu2024!');
 
     await detail.getByText(/^[\d\u202F]+,\d\d\u00A0FC$/).waitFor({ timeout: 10_000 });

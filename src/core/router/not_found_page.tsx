@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { touchTarget } from '../theme/touch_target';
 import { AppRoutes } from './app_routes';
 
 export function NotFoundPage() {
@@ -14,7 +15,11 @@ export function NotFoundPage() {
       <Text variant="bodyMedium" style={styles.text}>
         Cette adresse ne mène à aucun écran de l'application.
       </Text>
-      <Button mode="contained" onPress={() => router.replace(AppRoutes.home)}>
+      <Button
+        mode="contained"
+        onPress={() => router.replace(AppRoutes.home)}
+        contentStyle={touchTarget}
+      >
         Retour à l'accueil
       </Button>
     </View>

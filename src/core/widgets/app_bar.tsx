@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { paperIcon } from '../theme/icons';
 import { useAppTheme } from '../theme/theme_context';
+import { iconButtonTarget } from '../theme/touch_target';
 
 // The pages' top bar: cream, brown, flat, its title at the start, an optional back arrow.
 // Pages already kept clear of the status bar pass statusBarHeight 0.
@@ -34,6 +35,7 @@ export function AppBar({
           onPress={onBack}
           disabled={backDisabled}
           accessibilityLabel="Retour"
+          style={iconButtonTarget}
         />
       )}
       <Appbar.Content title={title} color={theme.foreground} titleStyle={styles.title} />

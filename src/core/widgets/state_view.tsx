@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon, paperIcon, type IconName } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
+import { touchTarget } from '../theme/touch_target';
 
 export function StateView({
   icon,
@@ -38,6 +39,7 @@ export function StateView({
           icon={paperIcon('refresh')}
           onPress={onAction}
           style={styles.button}
+          contentStyle={touchTarget}
         >
           {actionLabel}
         </Button>

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import logo from '../../../../assets/images/logo.jpg';
 
 export function Logo() {
-  return <Image source={logo} style={styles.logo} contentFit="contain" accessible={false} />;
+  return (
+    <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zanobi" />
+  );
 }
 
 // One centred column, at most 420 wide, that scrolls so the form stays usable with the

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { isApiException } from '@/core/network/api_exception';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { touchTarget } from '@/core/theme/touch_target';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
@@ -135,6 +136,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
             mode="text"
             disabled={busy}
             onPress={() => void controller.logout()}
+            contentStyle={touchTarget}
             textColor={appBar.foreground}
           >
             Se déconnecter
@@ -194,6 +196,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
           mode="text"
           icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
           onPress={() => setObscured((o) => !o)}
+          contentStyle={touchTarget}
           style={styles.toggle}
         >
           {obscured ? 'Afficher les mots de passe' : 'Masquer les mots de passe'}

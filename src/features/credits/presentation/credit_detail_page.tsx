@@ -11,6 +11,7 @@ import { Money } from '@/core/format/money';
 import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
+import { iconButtonTarget } from '@/core/theme/touch_target';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -494,7 +495,7 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 32 },
   header: { gap: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  backButton: { margin: 0, marginLeft: -8 },
+  backButton: { ...iconButtonTarget, marginLeft: -12 },
   headerTitle: { flex: 1, color: Palette.white, fontWeight: '800' },
   headerFigures: { gap: 2 },
   headerAmount: { color: Palette.white, fontWeight: '800' },

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
@@ -63,6 +64,7 @@ export function CreditsPage() {
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-active',
+              style: styles.segment,
             },
             {
               value: 'paid',
@@ -71,6 +73,7 @@ export function CreditsPage() {
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-paid',
+              style: styles.segment,
             },
           ]}
         />
@@ -182,6 +185,7 @@ const _Scrollable = function Scrollable({
 };
 
 const styles = StyleSheet.create({
+  segment: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   page: { flex: 1 },
   fill: { flex: 1 },
   appTitle: { fontWeight: '800' },

@@ -10,6 +10,8 @@ import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { sp } from '@/core/theme/text_scale';
+import { iconButtonTarget, touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
@@ -160,7 +162,11 @@ export const _Header = function Header({
         <View style={styles.headerError}>
           <AppIcon name="cloud_off_outlined" size={32} color={withOpacity(Palette.white, 0.8)} />
           <Text style={styles.headerErrorText}>Soldes indisponibles</Text>
-          <Button textColor={Palette.secondary} onPress={() => void accounts.refetch()}>
+          <Button
+            textColor={Palette.secondary}
+            onPress={() => void accounts.refetch()}
+            contentStyle={touchTarget}
+          >
             Réessayer
           </Button>
         </View>
@@ -189,6 +195,7 @@ export const _Header = function Header({
             containerColor={withOpacity(Palette.white, 0.16)}
             accessibilityLabel={eyeLabel}
             onPress={toggle}
+            style={iconButtonTarget}
             testID="eye-button"
           />
         </Tooltip>
@@ -228,7 +235,9 @@ export const _Body = function Body({
         <Text variant="titleMedium" style={styles.sectionTitle}>
           Dernières opérations
         </Text>
-        <Button onPress={onSeeAll}>Tout voir</Button>
+        <Button onPress={onSeeAll} contentStyle={touchTarget}>
+          Tout voir
+        </Button>
       </View>
       <OutlinedBox>
         <_RecentTransactions />
@@ -329,10 +338,10 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1, minWidth: 0 },
-  hello: { color: withOpacity(Palette.white, 0.72), fontSize: 14 },
-  name: { color: Palette.white, fontSize: 22, fontWeight: '800' },
+  hello: { color: withOpacity(Palette.white, 0.72), fontSize: sp(14) },
+  name: { color: Palette.white, fontSize: sp(22), fontWeight: '800' },
   headerError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: 16 },
+  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: sp(16) },
   quickActions: { marginTop: -36, paddingHorizontal: 16, zIndex: 1, elevation: 4 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 12, alignSelf: 'stretch' },
   bodyError: { paddingTop: 32 },

@@ -7,8 +7,10 @@ import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { sp } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { touchTarget } from '@/core/theme/touch_target';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useEscapeKey } from '@/core/widgets/use_escape_key';
@@ -96,10 +98,10 @@ function _LogoutDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
+          <Button mode="text" onPress={() => onAnswer(false)} contentStyle={touchTarget}>
             Annuler
           </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
+          <Button mode="contained" onPress={() => onAnswer(true)} contentStyle={touchTarget}>
             Se déconnecter
           </Button>
         </Dialog.Actions>
@@ -221,8 +223,8 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.black, 0.08),
     overflow: 'hidden',
   },
-  infoLabel: { color: GREY, fontSize: 13 },
-  infoValue: { fontWeight: '700', fontSize: 16, color: withOpacity(Palette.black, 0.87) },
+  infoLabel: { color: GREY, fontSize: sp(13) },
+  infoValue: { fontWeight: '700', fontSize: sp(16), color: withOpacity(Palette.black, 0.87) },
   entryTitle: { fontWeight: '600' },
   entryDescription: { color: GREY },
   logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },

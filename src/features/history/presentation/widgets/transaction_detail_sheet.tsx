@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -70,7 +71,7 @@ export const _TransactionDetail = function TransactionDetail({
       <TouchableRipple
         onPress={() => void showRevealSheet()}
         accessibilityRole="button"
-        accessibilityLabel="Afficher le solde"
+        accessibilityLabel={`Solde après l'opération en ${Money.symbol(transaction.currency)} masqué. Touchez pour afficher vos soldes.`}
         borderless
         style={styles.maskedTap}
       >
@@ -171,5 +172,11 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  maskedTap: { borderRadius: 8 },
+  // The pressable area reaches 48 high; the row keeps its height.
+  maskedTap: {
+    borderRadius: 8,
+    minHeight: TOUCH_TARGET,
+    marginVertical: -16,
+    justifyContent: 'center',
+  },
 });

@@ -78,7 +78,7 @@
     const clips = [];
     let scrolledX = false;
     let scrolledY = false;
-    for (let up = element.parentElement; up; up = up.parentElement) {
+    for (let up = element; up; up = up.parentElement) {
       const style = getComputedStyle(up);
       const clipsX = style.overflowX !== 'visible';
       const clipsY = style.overflowY !== 'visible';
@@ -222,6 +222,8 @@
       const x = box.left + Math.min(box.width / 2, 12);
       const y = box.top + box.height / 2;
       const inView = x >= 0 && x < viewport.width && y >= 0 && y < viewport.height;
+      // A card of the carousel out of view is looked at once it is paged to.
+      if (!inView && (x < 0 || x >= viewport.width)) continue;
       const stack = inView ? document.elementsFromPoint(x, y) : [];
       const at = stack.indexOf(element);
       const ancestors = [];
@@ -254,7 +256,9 @@
       if (worst < needed - 5e-3) {
         contrast.push({
           kind: icon ? 'icon contrast' : 'contrast',
-          what: icon ? `icon in ${describe(element.parentElement ?? element)}` : describe(element),
+          what: icon
+            ? `icon U+${element.textContent.codePointAt(0).toString(16)} at ${Math.round(box.left)},${Math.round(box.top)} in ${describe(element.parentElement ?? element)}`
+            : describe(element),
           detail: `${worst.toFixed(2)}:1 < ${needed}:1 (${style.color})`,
         });
       }

@@ -6,6 +6,10 @@ export const Palette = {
   seed: '#5C2E17',
   primary: '#5C2E17',
   secondary: '#E39B2E',
+  // The ochre where its text or icon needs more contrast: lighter over the dark headers,
+  // darker as an icon on the light surfaces of dialogs.
+  secondaryOnDark: '#ECBB70',
+  secondaryOnLight: '#B77819',
   tertiary: '#496D2E',
   error: '#B13528',
   surface: '#FBF7F2',

@@ -82,7 +82,8 @@ function visibilityIcon({ obscured, onToggle }: VisibilityToggleProps) {
   return (
     <TextInput.Icon
       icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
-      accessibilityLabel={obscured ? 'Afficher' : 'Masquer'}
+      // Named apart from the buttons its tooltip's word also labels ("Afficher" in the reveal sheet).
+      accessibilityLabel={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
       onPress={onToggle}
       forceTextInputFocus={false}
       style={iconButtonTarget}

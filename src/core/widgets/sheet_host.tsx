@@ -11,6 +11,8 @@ type SheetContent = (close: () => void) => ReactNode;
 interface OpenSheet {
   readonly id: number;
   readonly content: SheetContent;
+  /** What the sheet is named after for screen readers: its title. */
+  readonly title: string;
   readonly resolve: () => void;
 }
 
@@ -20,9 +22,9 @@ export class SheetHost {
   readonly store: StoreApi<readonly OpenSheet[]> = createStore<readonly OpenSheet[]>(() => []);
   private nextId = 1;
 
-  open(content: SheetContent): Promise<void> {
+  open(title: string, content: SheetContent): Promise<void> {
     return new Promise((resolve) => {
-      const sheet = { id: this.nextId++, content, resolve };
+      const sheet = { id: this.nextId++, title, content, resolve };
       this.store.setState((sheets) => [...sheets, sheet], true);
     });
   }
@@ -47,7 +49,12 @@ export function SheetHostView() {
   return (
     <>
       {sheets.map((sheet) => (
-        <BottomSheet key={sheet.id} visible onClose={() => host.close(sheet.id)}>
+        <BottomSheet
+          key={sheet.id}
+          visible
+          title={sheet.title}
+          onClose={() => host.close(sheet.id)}
+        >
           {sheet.content(() => host.close(sheet.id))}
         </BottomSheet>
       ))}

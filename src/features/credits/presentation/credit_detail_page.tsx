@@ -445,7 +445,9 @@ function repaymentSheetRows(repayment: Repayment, currency: string): [string, st
 // not change what the member is reading.
 function _showRepayment(sheets: SheetHost, repayment: Repayment, currency: string): Promise<void> {
   const rows = repaymentSheetRows(repayment, currency);
-  return sheets.open(() => <_RepaymentSheet repayment={repayment} rows={rows} />);
+  return sheets.open(`Échéance ${repayment.number}`, () => (
+    <_RepaymentSheet repayment={repayment} rows={rows} />
+  ));
 }
 
 const _RepaymentSheet = function RepaymentSheet({

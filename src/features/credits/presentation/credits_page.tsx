@@ -64,7 +64,7 @@ export function CreditsPage() {
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-active',
-              style: styles.segment,
+              labelStyle: styles.segmentLabel,
             },
             {
               value: 'paid',
@@ -73,7 +73,7 @@ export function CreditsPage() {
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-paid',
-              style: styles.segment,
+              labelStyle: styles.segmentLabel,
             },
           ]}
         />
@@ -185,7 +185,8 @@ const _Scrollable = function Scrollable({
 };
 
 const styles = StyleSheet.create({
-  segment: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // The segment's 9 above and below and its 20-high label reach 48 with these 5.
+  segmentLabel: { marginVertical: (TOUCH_TARGET - 38) / 2 },
   page: { flex: 1 },
   fill: { flex: 1 },
   appTitle: { fontWeight: '800' },

@@ -163,7 +163,7 @@ export const _Header = function Header({
           <AppIcon name="cloud_off_outlined" size={32} color={withOpacity(Palette.white, 0.8)} />
           <Text style={styles.headerErrorText}>Soldes indisponibles</Text>
           <Button
-            textColor={Palette.secondary}
+            textColor={Palette.secondaryOnDark}
             onPress={() => void accounts.refetch()}
             contentStyle={touchTarget}
           >

@@ -11,6 +11,7 @@ import { sp } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
+import { useFocusReturn } from '@/core/widgets/use_focus_return';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useEscapeKey } from '@/core/widgets/use_escape_key';
@@ -80,35 +81,38 @@ function _Header({ profile }: { profile: ClientProfile }) {
   );
 }
 
-function _LogoutDialog({
+const _LogoutDialog = function LogoutDialog({
   visible,
   onAnswer,
 }: {
   visible: boolean;
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
+  useFocusReturn(visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-        <Dialog.Icon icon={paperIcon('logout')} />
-        <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)} contentStyle={touchTarget}>
-            Annuler
-          </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)} contentStyle={touchTarget}>
-            Se déconnecter
-          </Button>
-        </Dialog.Actions>
+        <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
+          <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
+          <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => onAnswer(false)} contentStyle={touchTarget}>
+              Annuler
+            </Button>
+            <Button mode="contained" onPress={() => onAnswer(true)} contentStyle={touchTarget}>
+              Se déconnecter
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
-}
+};
 
 export function ProfilePage() {
   const state = useAuthState();

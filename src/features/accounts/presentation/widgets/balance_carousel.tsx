@@ -251,7 +251,7 @@ export const _BalanceCard = function BalanceCard({
                 Account.isSavings(account) ? 'savings_outlined' : 'account_balance_wallet_outlined'
               }
               size={22}
-              color={Palette.secondary}
+              color={Palette.secondaryOnDark}
             />
           </View>
           <Text numberOfLines={1} style={styles.typeLabel}>

@@ -220,7 +220,8 @@ describe('the transaction detail sheet', () => {
 
   it('leaves the screen beneath usable: the sheet closes on the backdrop', async () => {
     const { user } = await openDetail(transaction({ id: 1 }));
-    await user.press(screen.getByTestId('sheet-backdrop'));
+    // Hidden from screen readers, which close the sheet by its handle.
+    await user.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('transaction-detail')).toBeNull();
   });

@@ -24,7 +24,9 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open((close) => <_TransactionDetail transaction={transaction} close={close} />);
+  return sheets.open(transaction.label, (close) => (
+    <_TransactionDetail transaction={transaction} close={close} />
+  ));
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {

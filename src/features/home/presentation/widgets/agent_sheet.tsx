@@ -17,7 +17,7 @@ export function showAgentSheet(
   snackbar: SnackbarService,
   profile: ClientProfile,
 ): Promise<void> {
-  return sheets.open((close) => (
+  return sheets.open('Mon agent', (close) => (
     <_AgentSheet profile={profile} close={close} snackbar={snackbar} />
   ));
 }

@@ -108,23 +108,18 @@
       }
       const box = range.getBoundingClientRect();
       const own = element.getBoundingClientRect();
-      if (box.right > own.right + 1 && getComputedStyle(element).overflowX !== 'visible') {
-        if (first) text.push({ kind: 'cut', what: word[0], detail: 'first word cut' });
-      } else if (box.width > own.width + 1) {
+      const clipped = clips.some(
+        (clip) =>
+          (clip.x && (box.left < clip.box.left - 1 || box.right > clip.box.right + 1)) ||
+          (clip.y && (box.top < clip.box.top - 1 || box.bottom > clip.box.bottom + 1)),
+      );
+      // A text cut by an ellipsis or its box is allowed past its first word only.
+      if (clipped && first) {
+        text.push({ kind: 'cut', what: word[0], detail: 'first word cut' });
+      } else if (!clipped && box.width > own.width + 1) {
         text.push({ kind: 'word', what: word[0], detail: 'wider than its text box' });
       }
-      for (const clip of clips) {
-        const outX =
-          clip.x &&
-          !clip.scrollsX &&
-          (box.left < clip.box.left - 1 || box.right > clip.box.right + 1);
-        const outY = clip.y && (box.top < clip.box.top - 1 || box.bottom > clip.box.bottom + 1);
-        if ((outX || outY) && first) {
-          text.push({ kind: 'cut', what: word[0], detail: 'outside the box that holds it' });
-          break;
-        }
-      }
-      if (!inCarousel && (box.right > viewport.width + 1 || box.left < -1)) {
+      if (!clipped && !inCarousel && (box.right > viewport.width + 1 || box.left < -1)) {
         text.push({ kind: 'overflow', what: word[0], detail: 'past the side of the screen' });
       }
       first = false;

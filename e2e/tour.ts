@@ -145,6 +145,7 @@ const forcedChangeLeg: Leg = (options) =>
 
 async function openRevealSheet(page: Page): Promise<void> {
   await page.getByTestId('eye-button').click();
+  await page.mouse.move(0, 0);
   await shown(page, 'Afficher mes soldes');
 }
 
@@ -174,6 +175,8 @@ const memberLeg: Leg = (options) =>
     await look('home: revealed');
     await page.getByTestId('eye-button').click();
     await shown(page, MASKED_FC);
+    // The eye's tooltip shows while the pointer stays over it.
+    await page.mouse.move(0, 0);
 
     await page.getByLabel('Mon agent', { exact: true }).click();
     await shown(page, 'Jean-Paul Mutombo');

@@ -1,10 +1,15 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import { useWindowDimensions } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
+
+import { useTextScale } from '../theme/text_scale';
 
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon, type IconName } from '../theme/icons';
+
+const BASE_LABEL_SIZE = 12;
 
 interface Destination {
   readonly route: string;
@@ -30,6 +35,19 @@ export const SHELL_DESTINATIONS: readonly Destination[] = [
   { route: 'profil', label: 'Profil', icon: 'person_outline', selectedIcon: 'person' },
 ];
 
+// The longest label, "Historique", is about 5 times its type size wide; a tab's label needs
+// that and a little room on each side.
+const LONGEST_LABEL_EMS = 5;
+const LABEL_ROOM = 12;
+
+// Large text on a narrow screen runs the four labels together: the bar then shows its icons
+// alone, each still named for screen readers.
+function useLabelsFit(labelSize: number): boolean {
+  const { width } = useWindowDimensions();
+  const scale = useTextScale();
+  return LONGEST_LABEL_EMS * labelSize * scale + LABEL_ROOM <= width / SHELL_DESTINATIONS.length;
+}
+
 function destinationOf(routeName: string): Destination | undefined {
   return SHELL_DESTINATIONS.find((d) => d.route === routeName);
 }
@@ -37,6 +55,7 @@ function destinationOf(routeName: string): Destination | undefined {
 function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
+  const labeled = useLabelsFit(BASE_LABEL_SIZE);
   return (
     <BottomNavigation.Bar
       navigationState={state}
@@ -85,6 +104,7 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
         });
       }}
       labelMaxFontSizeMultiplier={1.5}
+      labeled={labeled}
       compact={false}
     />
   );

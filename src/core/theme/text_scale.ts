@@ -9,3 +9,9 @@ export function sp(size: number): number {
 export function useTextScale(): number {
   return useWindowDimensions().fontScale;
 }
+
+// A size that grows with the member's text only up to `maxScale`, for the few texts that must
+// hold one word on one line; on Android the text's `maxFontSizeMultiplier` does the same.
+export function spUpTo(size: number, _maxScale: number): number {
+  return size;
+}

@@ -12,3 +12,7 @@ export function sp(size: number): number {
 export function useTextScale(): number {
   return WEB_TEXT_SCALE;
 }
+
+export function spUpTo(size: number, maxScale: number): number {
+  return size * Math.min(WEB_TEXT_SCALE, maxScale);
+}

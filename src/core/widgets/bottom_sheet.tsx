@@ -6,6 +6,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -105,7 +106,10 @@ export function BottomSheet({
           >
             <View style={styles.handle} />
           </Pressable>
-          {children}
+          {/* Large text can make a sheet taller than the screen: it then scrolls. */}
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
+            {children}
+          </ScrollView>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -130,6 +134,7 @@ const styles = StyleSheet.create({
     marginTop: -TOUCH_TARGET + 32,
     paddingTop: TOUCH_TARGET - 32 + 12,
   },
+  content: { flexGrow: 0, flexShrink: 1 },
   handle: {
     width: 32,
     height: 4,

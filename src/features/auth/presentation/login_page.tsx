@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isApiException } from '@/core/network/api_exception';
+import { spUpTo } from '@/core/theme/text_scale';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
@@ -11,6 +12,9 @@ import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { FormColumn, Logo } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
+
+// "Bienvenue" stays one word on one line of the narrowest screen.
+const TITLE_MAX_SCALE = 1.5;
 
 const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 
@@ -75,6 +79,7 @@ export function LoginPage() {
       <Logo />
       <Text
         variant="headlineLarge"
+        maxFontSizeMultiplier={TITLE_MAX_SCALE}
         style={[styles.centred, styles.title, { color: theme.paper.colors.primary }]}
       >
         Bienvenue
@@ -128,5 +133,9 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  title: { fontWeight: '700' },
+  title: {
+    fontWeight: '700',
+    fontSize: spUpTo(32, TITLE_MAX_SCALE),
+    lineHeight: spUpTo(40, TITLE_MAX_SCALE),
+  },
 });

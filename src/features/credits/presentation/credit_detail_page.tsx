@@ -12,6 +12,7 @@ import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { iconButtonTarget } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -140,6 +141,11 @@ const _DetailError = function DetailError({
 };
 
 const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: () => void }) {
+  // With large text the title takes the row's width and the pill goes under it.
+  const stacked = useIsLargeText();
+  const pill = (
+    <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} onDark />
+  );
   return (
     <ScreenHeaderGradient style={styles.header}>
       <View style={styles.headerRow}>
@@ -150,11 +156,12 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
           accessibilityLabel="Retour"
           style={styles.backButton}
         />
-        <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={1}>
+        <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={stacked ? 3 : 1}>
           {`Crédit n° ${credit.id}`}
         </Text>
-        <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} onDark />
+        {!stacked && pill}
       </View>
+      {stacked && <View style={styles.pillSlot}>{pill}</View>}
       <View style={styles.headerFigures}>
         <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
           Reste à payer
@@ -174,9 +181,10 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
 const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
   const { summary, currency } = credit;
   const next = summary.nextDue;
+  const row = [styles.figureRow, useIsLargeText() && styles.figureColumn];
   return (
     <View style={styles.figures}>
-      <View style={styles.figureRow}>
+      <View style={row}>
         <_Figure
           icon="payments_outlined"
           label="Total payé"
@@ -190,7 +198,7 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
           color={summary.penaltiesDue <= 0 ? StatusColors.neutral : StatusColors.late}
         />
       </View>
-      <View style={styles.figureRow}>
+      <View style={row}>
         <_Figure
           icon="event_outlined"
           label="Prochaine échéance"
@@ -229,6 +237,7 @@ const _Figure = function Figure({
 }) {
   const theme = useAppTheme();
   const grey = useGrey();
+  const large = useIsLargeText();
   return (
     <View testID={`figure-${label}`} style={[styles.figure, { borderRadius: theme.card.radius }]}>
       <View
@@ -237,14 +246,14 @@ const _Figure = function Figure({
       >
         <AppIcon name={icon} size={20} color={color} />
       </View>
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
         {label}
       </Text>
       <FitText fontSize={17} style={[styles.figureValue, { color: theme.paper.colors.onSurface }]}>
         {value}
       </FitText>
       {/* A blank sub-line keeps every figure the same height. */}
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
         {subLine ?? ' '}
       </Text>
     </View>
@@ -253,6 +262,7 @@ const _Figure = function Figure({
 
 const _Conditions = function Conditions({ credit }: { credit: Credit }) {
   const grey = useGrey();
+  const stacked = useIsLargeText();
   const rows: readonly [string, string][] = [
     ['Montant accordé', Money.format(credit.amount, credit.currency)],
     ["Taux d'intérêt", `${credit.interestRate.replaceAll('.', ',')} %`],
@@ -266,11 +276,15 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
       {rows.map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 && <View style={styles.rule} />}
-          <View style={styles.conditionRow}>
+          <View style={[styles.conditionRow, stacked && styles.stackedRow]}>
             <Text variant="bodyMedium" style={{ color: grey }}>
               {label}
             </Text>
-            <Text variant="bodyMedium" selectable style={styles.conditionValue}>
+            <Text
+              variant="bodyMedium"
+              selectable
+              style={[styles.conditionValue, stacked && styles.stackedValue]}
+            >
               {value}
             </Text>
           </View>
@@ -376,6 +390,18 @@ const _RepaymentTile = function RepaymentTile({
   const grey = useGrey();
   const color = repaymentStatusColor(repayment.status);
   const detailLine = repaymentDetailLine(repayment, currency);
+  // With large text the amount goes under the instalment's lines instead of beside them.
+  const stacked = useIsLargeText();
+  const amount = (
+    <FitText
+      fontSize={15}
+      align={stacked ? 'left' : 'right'}
+      maxWidth={stacked ? undefined : 120}
+      style={styles.tileAmountText}
+    >
+      {Money.format(repayment.totalDue, currency)}
+    </FitText>
+  );
   return (
     <TouchableRipple
       onPress={() => void _showRepayment(sheets, repayment, currency)}
@@ -415,10 +441,9 @@ const _RepaymentTile = function RepaymentTile({
               </Text>
             </View>
           )}
+          {stacked && amount}
         </View>
-        <FitText fontSize={15} align="right" maxWidth={120} style={styles.tileAmountText}>
-          {Money.format(repayment.totalDue, currency)}
-        </FitText>
+        {!stacked && amount}
       </View>
     </TouchableRipple>
   );
@@ -458,9 +483,10 @@ const _RepaymentSheet = function RepaymentSheet({
   rows: readonly [string, string][];
 }) {
   const grey = useGrey();
+  const stacked = useIsLargeText();
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet} testID="repayment-sheet">
-      <View style={styles.sheetHead}>
+      <View style={[styles.sheetHead, stacked && styles.wrappingRow]}>
         <Text variant="titleLarge" role="heading" style={styles.sheetTitle}>
           {`Échéance ${repayment.number}`}
         </Text>
@@ -470,7 +496,7 @@ const _RepaymentSheet = function RepaymentSheet({
         />
       </View>
       {rows.map(([label, value]) => (
-        <View key={label} style={styles.sheetRow}>
+        <View key={label} style={[styles.sheetRow, stacked && styles.stackedSheetRow]}>
           <Text variant="bodyMedium" style={{ color: grey }}>
             {label}
           </Text>
@@ -504,6 +530,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   figures: { gap: 12 },
   figureRow: { flexDirection: 'row', gap: 12 },
+  figureColumn: { flexDirection: 'column' },
   figure: {
     flex: 1,
     flexBasis: 0,
@@ -538,6 +565,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   conditionValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  // With large text a label and its value stand one above the other.
+  stackedRow: { flexDirection: 'column', gap: 2 },
+  stackedValue: { flex: 0, textAlign: 'left' },
   skeleton: { padding: 16, gap: 12 },
   tileDivider: { marginLeft: TILE_PADDING + CIRCLE + TILE_GAP },
   tile: {
@@ -562,7 +592,7 @@ const styles = StyleSheet.create({
   tileAmountText: { fontWeight: '800' },
   sheet: { gap: 4 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  sheetTitle: { flex: 1, fontWeight: '800' },
+  sheetTitle: { flexGrow: 1, fontWeight: '800' },
   sheetRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -571,4 +601,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   sheetValue: { fontWeight: '700', textAlign: 'right', flexShrink: 1 },
+  stackedSheetRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  wrappingRow: { flexWrap: 'wrap' },
 });

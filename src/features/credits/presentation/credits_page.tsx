@@ -9,6 +9,8 @@ import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
+import { spUpTo } from '@/core/theme/text_scale';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
@@ -21,6 +23,8 @@ import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 import type { CreditStatus } from '../domain/credit';
 import { creditsProvider } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
+
+const SEGMENT_MAX_SCALE = 1.3;
 
 const GENERIC_ERROR = 'Une erreur est survenue.';
 
@@ -40,6 +44,9 @@ const EMPTY = {
 export function CreditsPage() {
   const theme = useAppTheme();
   const [status, setStatus] = useState<CreditStatus>('active');
+  // With large text the segments drop their icons, so that "Remboursés" holds on one line
+  // of a half-width segment (its size stops growing at SEGMENT_MAX_SCALE on the web).
+  const large = useIsLargeText();
   return (
     <SafeAreaView
       edges={['top']}
@@ -60,7 +67,7 @@ export function CreditsPage() {
             {
               value: 'active',
               label: 'En cours',
-              icon: paperIcon('timelapse_rounded'),
+              icon: large ? undefined : paperIcon('timelapse_rounded'),
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-active',
@@ -69,7 +76,7 @@ export function CreditsPage() {
             {
               value: 'paid',
               label: 'Remboursés',
-              icon: paperIcon('task_alt_rounded'),
+              icon: large ? undefined : paperIcon('task_alt_rounded'),
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-paid',
@@ -186,7 +193,11 @@ const _Scrollable = function Scrollable({
 
 const styles = StyleSheet.create({
   // The segment's 9 above and below and its 20-high label reach 48 with these 5.
-  segmentLabel: { marginVertical: (TOUCH_TARGET - 38) / 2 },
+  segmentLabel: {
+    marginVertical: (TOUCH_TARGET - 38) / 2,
+    fontSize: spUpTo(14, SEGMENT_MAX_SCALE),
+    lineHeight: spUpTo(20, SEGMENT_MAX_SCALE),
+  },
   page: { flex: 1 },
   fill: { flex: 1 },
   appTitle: { fontWeight: '800' },

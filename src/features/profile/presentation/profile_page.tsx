@@ -7,16 +7,20 @@ import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { sp } from '@/core/theme/text_scale';
+import { sp, spUpTo } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
 import { useFocusReturn } from '@/core/widgets/use_focus_return';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useEscapeKey } from '@/core/widgets/use_escape_key';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
+
+// The dialog's title and answers hold their words on one line of the narrowest screen.
+const DIALOG_MAX_SCALE = 1.3;
 
 const GREY = withOpacity(Palette.black, 0.6);
 
@@ -89,22 +93,38 @@ const _LogoutDialog = function LogoutDialog({
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
   useFocusReturn(visible);
+  // With large text the two answers stand one above the other, in the same order.
+  const large = useIsLargeText();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
         <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
           <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
-          <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
+            Se déconnecter ?
+          </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
               Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => onAnswer(false)} contentStyle={touchTarget}>
+          <Dialog.Actions style={large && styles.stackedActions}>
+            <Button
+              mode="text"
+              onPress={() => onAnswer(false)}
+              contentStyle={touchTarget}
+              labelStyle={styles.dialogLabel}
+              maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+            >
               Annuler
             </Button>
-            <Button mode="contained" onPress={() => onAnswer(true)} contentStyle={touchTarget}>
+            <Button
+              mode="contained"
+              onPress={() => onAnswer(true)}
+              contentStyle={touchTarget}
+              labelStyle={styles.dialogLabel}
+              maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+            >
               Se déconnecter
             </Button>
           </Dialog.Actions>
@@ -207,6 +227,9 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
+  stackedActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  // "Se déconnecter" holds on one line of the dialog on the narrowest screen.
+  dialogLabel: { fontSize: spUpTo(14, DIALOG_MAX_SCALE), lineHeight: spUpTo(20, DIALOG_MAX_SCALE) },
   nothing: { width: 0, height: 0 },
   page: { flex: 1 },
   list: { paddingBottom: 32 },
@@ -233,5 +256,9 @@ const styles = StyleSheet.create({
   entryDescription: { color: GREY },
   logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },
   logoutContent: { minHeight: 52 },
-  dialogTitle: { textAlign: 'center' },
+  dialogTitle: {
+    textAlign: 'center',
+    fontSize: spUpTo(24, DIALOG_MAX_SCALE),
+    lineHeight: spUpTo(32, DIALOG_MAX_SCALE),
+  },
 });

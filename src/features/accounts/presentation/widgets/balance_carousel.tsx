@@ -19,6 +19,7 @@ import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { sp, useTextScale } from '@/core/theme/text_scale';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { FitText } from '@/core/widgets/fit_text';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { useArrowKeys } from '@/core/widgets/use_arrow_keys';
@@ -187,6 +188,8 @@ export const _BalanceCard = function BalanceCard({
   onReveal: () => void;
 }) {
   const form = formOf(account, revealed, balanceHidden);
+  // With large text the account's name may take two lines.
+  const large = useIsLargeText();
   const [room, setRoom] = useState(0);
   // The form that fades out while the new one fades in. An amount in clear is never kept on
   // screen once the balances are masked: it goes at once.
@@ -254,7 +257,7 @@ export const _BalanceCard = function BalanceCard({
               color={Palette.secondaryOnDark}
             />
           </View>
-          <Text numberOfLines={1} style={styles.typeLabel}>
+          <Text numberOfLines={large ? 2 : 1} style={styles.typeLabel}>
             {account.typeLabel}
           </Text>
           <CurrencyChip currency={account.currency} />

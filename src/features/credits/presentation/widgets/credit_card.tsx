@@ -5,6 +5,7 @@ import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 
@@ -20,6 +21,9 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const remaining = credit.summary.remaining;
+  // With large text the pill goes under the title, which keeps the row's width.
+  const large = useIsLargeText();
+  const pill = <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />;
   return (
     <View style={[styles.card, { borderRadius: theme.card.radius }]}>
       <TouchableRipple
@@ -39,11 +43,12 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                 <Text variant="titleMedium" style={styles.title}>
                   {`Crédit n° ${credit.id}`}
                 </Text>
-                <Text variant="bodySmall" numberOfLines={1} style={{ color: grey }}>
+                <Text variant="bodySmall" numberOfLines={large ? 3 : 1} style={{ color: grey }}>
                   {`${credit.frequencyLabel} · depuis le ${Dates.short(credit.startDate)}`}
                 </Text>
+                {large && <View style={styles.pillUnder}>{pill}</View>}
               </View>
-              <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />
+              {!large && pill}
             </View>
             <View style={styles.amounts}>
               <_Amount
@@ -158,6 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.primary, 0.1),
   },
   titles: { flex: 1, gap: 2 },
+  pillUnder: { alignItems: 'flex-start', marginTop: 4 },
   title: { fontWeight: '800' },
   amounts: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   amount: { flex: 1, flexBasis: 0, gap: 2 },

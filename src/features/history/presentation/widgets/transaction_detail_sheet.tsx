@@ -7,6 +7,7 @@ import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -141,17 +142,22 @@ export const _Row = function Row({
   ruled?: boolean;
 }) {
   const theme = useAppTheme().paper.colors;
+  const stacked = useIsLargeText();
   return (
     <View
       style={[
         styles.row,
+        stacked && styles.stackedRow,
         ruled && { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: theme.outlineVariant },
       ]}
     >
-      <Text variant="bodyMedium" style={[styles.rowLabel, { color: theme.onSurfaceVariant }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.rowLabel, stacked && styles.stackedLabel, { color: theme.onSurfaceVariant }]}
+      >
         {label}
       </Text>
-      <View style={styles.rowValue}>{value}</View>
+      <View style={[styles.rowValue, stacked && styles.stackedValue]}>{value}</View>
     </View>
   );
 };
@@ -171,6 +177,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
   rowLabel: { width: 100 },
   rowValue: { flex: 1, alignItems: 'flex-end' },
+  // With large text a label and its value stand one above the other.
+  stackedRow: { flexDirection: 'column', gap: 2 },
+  stackedLabel: { width: 'auto' },
+  stackedValue: { flex: 0, alignItems: 'flex-start' },
   strong: { fontWeight: '700' },
   endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },

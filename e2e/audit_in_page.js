@@ -108,10 +108,13 @@
       }
       const box = range.getBoundingClientRect();
       const own = element.getBoundingClientRect();
+      const leading = Math.max(2, box.height * 0.2);
       const clipped = clips.some(
         (clip) =>
           (clip.x && (box.left < clip.box.left - 1 || box.right > clip.box.right + 1)) ||
-          (clip.y && (box.top < clip.box.top - 1 || box.bottom > clip.box.bottom + 1)),
+          // A line box passes its glyphs by its leading: a few pixels past a box are not a cut
+          // (the floating label of a field sits on the field's border).
+          (clip.y && (box.top < clip.box.top - leading || box.bottom > clip.box.bottom + leading)),
       );
       // A text cut by an ellipsis or its box is allowed past its first word only.
       if (clipped && first) {

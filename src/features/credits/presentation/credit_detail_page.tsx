@@ -239,7 +239,10 @@ const _Figure = function Figure({
   const grey = useGrey();
   const large = useIsLargeText();
   return (
-    <View testID={`figure-${label}`} style={[styles.figure, { borderRadius: theme.card.radius }]}>
+    <View
+      testID={`figure-${label}`}
+      style={[styles.figure, large && styles.figureStacked, { borderRadius: theme.card.radius }]}
+    >
       <View
         testID="figure-icon"
         style={[styles.figureIcon, { backgroundColor: withOpacity(color, 0.12) }]}
@@ -531,6 +534,7 @@ const styles = StyleSheet.create({
   figures: { gap: 12 },
   figureRow: { flexDirection: 'row', gap: 12 },
   figureColumn: { flexDirection: 'column' },
+  figureStacked: { flexBasis: 'auto' },
   figure: {
     flex: 1,
     flexBasis: 0,

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { useTextScale } from '../theme/text_scale';
@@ -57,56 +57,58 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const bar = theme.navigationBar;
   const labeled = useLabelsFit(BASE_LABEL_SIZE);
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={{ backgroundColor: bar.background, elevation: bar.elevation }}
-      activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-      activeColor={bar.selected}
-      inactiveColor={bar.unselected}
-      theme={{ colors: { elevation: { level2: bar.background } } }}
-      getLabelText={({ route }) => destinationOf(route.name)?.label ?? route.name}
-      renderIcon={({ route, focused, color }) => {
-        const destination = destinationOf(route.name);
-        if (!destination) return null;
-        return (
-          <AppIcon
-            name={focused ? destination.selectedIcon : destination.icon}
-            size={24}
-            color={color}
-          />
-        );
-      }}
-      getAccessibilityLabel={({ route }) => destinationOf(route.name)?.label}
-      getTestID={({ route }) => `tab-${route.name}`}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
-        const focused = state.routes[state.index]?.key === route.key;
-        if (focused) {
-          // A second tap on the current tab returns its stack to the start.
-          const nested = route.state;
-          if (nested?.key && (nested.index ?? 0) > 0) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+    <View role="navigation">
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        style={{ backgroundColor: bar.background, elevation: bar.elevation }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        activeColor={bar.selected}
+        inactiveColor={bar.unselected}
+        theme={{ colors: { elevation: { level2: bar.background } } }}
+        getLabelText={({ route }) => destinationOf(route.name)?.label ?? route.name}
+        renderIcon={({ route, focused, color }) => {
+          const destination = destinationOf(route.name);
+          if (!destination) return null;
+          return (
+            <AppIcon
+              name={focused ? destination.selectedIcon : destination.icon}
+              size={24}
+              color={color}
+            />
+          );
+        }}
+        getAccessibilityLabel={({ route }) => destinationOf(route.name)?.label}
+        getTestID={({ route }) => `tab-${route.name}`}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (event.defaultPrevented) {
+            preventDefault();
+            return;
           }
-          return;
-        }
-        navigation.dispatch({
-          ...CommonActions.navigate(route.name, route.params),
-          target: state.key,
-        });
-      }}
-      labelMaxFontSizeMultiplier={1.5}
-      labeled={labeled}
-      compact={false}
-    />
+          const focused = state.routes[state.index]?.key === route.key;
+          if (focused) {
+            // A second tap on the current tab returns its stack to the start.
+            const nested = route.state;
+            if (nested?.key && (nested.index ?? 0) > 0) {
+              navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+            }
+            return;
+          }
+          navigation.dispatch({
+            ...CommonActions.navigate(route.name, route.params),
+            target: state.key,
+          });
+        }}
+        labelMaxFontSizeMultiplier={1.5}
+        labeled={labeled}
+        compact={false}
+      />
+    </View>
   );
 }
 

@@ -8,7 +8,7 @@ import { AppRoutes } from './app_routes';
 export function NotFoundPage() {
   const router = useRouter();
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <Text variant="titleLarge" style={styles.title}>
         Page introuvable
       </Text>

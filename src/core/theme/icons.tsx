@@ -70,7 +70,17 @@ export function AppIcon({
   size?: number;
   color?: string;
 }) {
-  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} />;
+  // A glyph of the icon font is a drawing: it never enters the name of what holds it.
+  return (
+    <MaterialIcons
+      name={GLYPHS[name]}
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no"
+      allowFontScaling={false}
+    />
+  );
 }
 
 // Paper components take an icon as a name or a render function; both go through the map.

@@ -23,6 +23,7 @@ export function FormColumn({
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      role="main"
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[
         styles.scroll,

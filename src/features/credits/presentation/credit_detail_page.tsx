@@ -71,9 +71,10 @@ export function CreditDetailPage({ id }: { id: number }) {
         {query.error === null ? (
           <_DetailSkeleton />
         ) : (
-          <View style={styles.centre}>
+          // Centred, and scrolled when large text makes it taller than the screen (no pull).
+          <ScrollView contentContainerStyle={styles.centre}>
             <_DetailError error={query.error} onRetry={() => void query.refetch()} />
-          </View>
+          </ScrollView>
         )}
       </SafeAreaView>
     );
@@ -522,7 +523,7 @@ const _RepaymentSheet = function RepaymentSheet({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appTitle: { fontWeight: '800' },
-  centre: { flex: 1, justifyContent: 'center' },
+  centre: { flexGrow: 1, justifyContent: 'center' },
   scroll: { paddingBottom: 32 },
   header: { gap: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -44,7 +44,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
               style={iconButtonTarget}
               // A drawing only: a tap on it reaches the field, the keyboard and screen
               // readers go to the field itself.
-              focusable={false}
+              tabIndex={-1}
               aria-hidden
             />
           ) : undefined

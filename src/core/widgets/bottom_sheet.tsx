@@ -74,15 +74,6 @@ export function BottomSheet({
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {/* A tap outside closes; the handle is the one close control to reach. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          focusable={false}
-          accessible={false}
-          aria-hidden
-          testID="sheet-backdrop"
-        />
         <Animated.View
           testID={testID}
           style={[
@@ -111,6 +102,17 @@ export function BottomSheet({
             {children}
           </ScrollView>
         </Animated.View>
+        {/* A tap outside closes; the handle is the one close control to reach. Drawn under the
+            sheet but placed after it, so that the window's focus trap, which wraps round to the
+            first control it finds, lands on the handle. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          testID="sheet-backdrop"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -118,8 +120,13 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(Palette.black, 0.4) },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 0,
+    backgroundColor: withOpacity(Palette.black, 0.4),
+  },
   sheet: {
+    zIndex: 1,
     maxHeight: '92%',
     paddingHorizontal: 20,
     width: '100%',

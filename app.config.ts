@@ -1,4 +1,18 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+
+const BROWN = '#5C2E17';
+const SURFACE = '#FBF7F2';
+
+// Figures and tokens travel over HTTPS only: the release build refuses plain HTTP (the debug
+// build's own manifest lets the development server through).
+const withoutCleartextTraffic: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const application = modConfig.modResults.manifest.application?.[0];
+    if (application) application.$['android:usesCleartextTraffic'] = 'false';
+    return modConfig;
+  });
 
 const config: ExpoConfig = {
   name: 'Zanobi',
@@ -7,17 +21,27 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'zanobi',
   userInterfaceStyle: 'light',
-  icon: './assets/images/logo.jpg',
+  icon: './assets/images/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'cd.zanobi.membre',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon.png',
+      backgroundColor: BROWN,
+    },
     // A restored phone must never carry a member's token or cached figures.
     allowBackup: false,
-    // The app only reads figures over the network: nothing else is asked of the phone.
+    // The app reads figures over the network and plans reminders (which must outlive a
+    // restart of the phone): nothing else is asked of it. The libraries' own requests for
+    // storage, media, vibration, network state and screenshot detection are taken out.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     softwareKeyboardLayoutMode: 'resize',
   },
@@ -27,13 +51,21 @@ const config: ExpoConfig = {
     name: 'Zanobi',
     lang: 'fr',
     favicon: './assets/images/favicon.png',
-    themeColor: '#5C2E17',
-    backgroundColor: '#FBF7F2',
+    themeColor: BROWN,
+    backgroundColor: SURFACE,
   },
-  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    ['expo-notifications', { icon: './assets/images/adaptive_icon.png', color: BROWN }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/icon.png', imageWidth: 160, backgroundColor: SURFACE },
+    ],
+  ],
   experiments: {
     typedRoutes: false,
   },
 };
 
-export default config;
+export default withoutCleartextTraffic(config);

@@ -9,6 +9,13 @@ const transformIgnorePatterns = [
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// Screen tests run as Android, where the notifications adapter would reach native modules that
+// only a phone has; every test gives the app a fake of the port instead.
+const screenModuleNameMapper = {
+  ...moduleNameMapper,
+  '^\\./platform_notifications$': '<rootDir>/src/features/reminders/data/platform_notifications.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -19,6 +26,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/bench/*.test.ts',
+        '<rootDir>/checks/*.test.ts',
       ],
       transformIgnorePatterns,
       moduleNameMapper,
@@ -28,7 +36,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
-      moduleNameMapper,
+      moduleNameMapper: screenModuleNameMapper,
     },
   ],
 };

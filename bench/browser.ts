@@ -61,6 +61,8 @@ export async function openSite(
     port: 0,
     staticDir,
     answerDelayMs: ANSWER_DELAY_MS,
+    // Off unless a measure sets one: the request log also counts a start whose answers fail.
+    faults: true,
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

@@ -167,6 +167,40 @@ async function requestLog(site: Site): Promise<BenchRow[]> {
   }
 }
 
+/**
+ * A signed-in start whose first answers to /accounts and /transactions fail, then a visit of
+ * every tab and back home: a failed load is asked for again only when the member asks, so no
+ * request may go out twice.
+ */
+export async function requestsAfterFailedStart(site: Site): Promise<BenchRow> {
+  site.server.faults.set('/accounts', { kind: 'status500' }, 1);
+  site.server.faults.set('/transactions', { kind: 'status500' }, 1);
+  const { page, requests } = await coldStart(site, { untilHomeUrl: true });
+  try {
+    await page.waitForTimeout(1500);
+    for (const tab of [...TABS, 'accueil']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForTimeout(1500);
+    }
+    const twice = repeated(requests);
+    return {
+      id: 'B6',
+      name: 'requests repeated after failed first answers',
+      unit: '',
+      ours: twice.length,
+      reference: 0,
+      referenceName: '',
+      ratio: null,
+      target: 'exact',
+      verdict: twice.length === 0 ? 'ok' : 'over',
+      note: `all: ${describe(requests)}${twice.length ? ` — repeated: ${twice.join(', ')}` : ''}`,
+    };
+  } finally {
+    site.server.faults.clear();
+    await page.close();
+  }
+}
+
 function unmeasured(id: string, name: string, target: string, note: string): BenchRow {
   return {
     id,
@@ -210,6 +244,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
     const offline = await alternate(sites, START_RUNS, true);
     log('B6: request log');
     const requests = await requestLog(sites.ours);
+    requests.push(await requestsAfterFailedStart(sites.ours));
     const b3 = ratioRow({
       id: 'B3',
       name: 'cold start signed in',

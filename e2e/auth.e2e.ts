@@ -33,6 +33,22 @@ async function reached(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
+// The names of the entries the app keeps in the browser (names are stored in clear).
+function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('zanobi');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result.map(String).sort());
+      };
+    };
+  })`) as Promise<string[]>;
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page
     .getByRole('tab', { name: 'Profil' })
@@ -84,6 +100,45 @@ describe('sign-in', () => {
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
     expect(await page.getByLabel('Identifiant', { exact: true }).inputValue()).toBe('ZN000258');
     await screenshot(page, 'auth_login_refused');
+  });
+
+  it("reads a bare 401 to a sign-in as a refusal in the server's words, never as an expired session", async () => {
+    app = await openApp();
+    const { page, server } = app;
+    server.faults.set('/auth/login', { kind: 'unauthorized_bare' }, 1);
+    await page.goto(app.url('/login'));
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .getByText('Accès refusé. Vérifiez votre identifiant et votre mot de passe.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await expect(page.getByText(SESSION_EXPIRED).count()).resolves.toBe(0);
+    expect(pathOf(page)).toBe('/login');
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
+  });
+
+  it('shows a brown spinner in the button while the sign-in runs', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    server.faults.set('/auth/login', { kind: 'hold' }, 1);
+    await page.goto(app.url('/login'));
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const spinner = page.getByTestId('button-spinner');
+    await spinner.waitFor({ timeout: 15_000 });
+    // react-native-web draws the spinner's arc as the border colour of its ring.
+    const colours = await spinner.evaluate((element) =>
+      [element, ...Array.from(element.querySelectorAll('*'))].map((node) => {
+        const style = getComputedStyle(node);
+        return [style.borderTopColor, style.borderRightColor, style.stroke, style.color];
+      }),
+    );
+    expect(colours.flat()).toContain('rgb(92, 46, 23)');
+    await screenshot(page, 'auth_login_busy');
+    server.faults.release();
+    await reached(page, '/accueil');
   });
 
   it.each([
@@ -209,6 +264,30 @@ describe('end of the session', () => {
     await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
     await reached(page, '/login');
     expect(await page.getByText(SESSION_EXPIRED).count()).toBe(0);
+  });
+
+  it('signs out at once, store emptied, while the server has not yet heard of it', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await openProfile(page);
+    server.faults.set('/auth/logout', { kind: 'hold' });
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 3_000 });
+    await page.getByLabel('Identifiant', { exact: true }).waitFor({ timeout: 3_000 });
+
+    expect(await storedNames(page)).toEqual(['device_id']);
+    expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
+      expect.objectContaining({ method: 'POST', hasToken: true, status: 0 }),
+    ]);
+    server.faults.release();
+    await page.waitForTimeout(500);
+    expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
+      expect.objectContaining({ status: 200 }),
+    ]);
+    expect(pathOf(page)).toBe('/login');
   });
 
   it('sends the member to sign-in with the expiry message when the server refuses the token', async () => {

@@ -152,6 +152,80 @@ describe('the credits tab', () => {
     await page.getByTestId('credit-card-101').waitFor();
   });
 
+  it("keeps a card's number and subtitle on their line beside a long status label, which is cut", async () => {
+    app = await openApp();
+    // The seed's labels are short; an institution may send a long one.
+    await app.page.route('**/api/v1/client/credits?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { id: number; status_label: unknown }[] };
+      for (const credit of body.data) {
+        if (credit.id === 102) credit.status_label = 'En cours de remboursement';
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    const { page } = app;
+    await page.getByTestId('tab-credits').click();
+    const card = page.getByTestId('credit-card-102');
+    await card.waitFor();
+
+    const line = (text: string | RegExp, id = 102) =>
+      page
+        .getByTestId(`credit-card-${id}`)
+        .getByText(text, { exact: typeof text === 'string' })
+        .evaluate((element) => ({
+          height: element.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+          cut: element.scrollWidth > element.clientWidth,
+          width: element.getBoundingClientRect().width,
+        }));
+    const title = await line('Crédit n° 102');
+    expect(title.height).toBeLessThan(title.lineHeight * 1.5);
+    const subtitle = await line(/^Mensuelle · depuis le \d{2}\/\d{2}\/\d{4}$/);
+    expect(subtitle.cut).toBe(false);
+    const pill = await line('En cours de remboursement');
+    expect(pill.cut).toBe(true);
+    const cardWidth = (await card.boundingBox())!.width;
+    expect(pill.width).toBeLessThan(cardWidth * 0.4);
+    await screenshot(page, 'credit_card_long_status');
+
+    // On a small phone the subtitle is cut first; the number stays whole, and so does a short
+    // label.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    for (const id of [101, 102]) {
+      const number = await line(`Crédit n° ${id}`, id);
+      expect(number.height).toBeLessThan(number.lineHeight * 1.5);
+    }
+    expect((await line('En cours', 101)).cut).toBe(false);
+    await screenshot(page, 'credit_card_long_status_320');
+  });
+
+  it('opens one detail for a quick double tap, and back returns to the list', async () => {
+    const page = await openCredits();
+    // Two taps in the same moment, before the app can draw anything in between.
+    await page.getByTestId('credit-card-102').evaluate((card: HTMLElement) => {
+      card.click();
+      card.click();
+    });
+    await page.waitForURL((url) => url.pathname === '/credits/102');
+    await detail(page).getByText('Échéancier (12)', { exact: true }).waitFor();
+    // Pages under the top one stay in the document: a second detail would be counted here.
+    await page.waitForTimeout(500);
+    await expect(detail(page).count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/credits');
+    await detail(page).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('credit-card-102').isVisible()).resolves.toBe(true);
+
+    await openCredit(page, 101);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/credits');
+    await detail(page).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('credit-card-101').isVisible()).resolves.toBe(true);
+  });
+
   it('shows "Une erreur est survenue." with "Réessayer" for answers of the wrong type', async () => {
     app = await openApp();
     await signInAs(app, 'ZN000258', 'Kivu2024!');

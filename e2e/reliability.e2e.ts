@@ -28,10 +28,6 @@ const field = (page: AppHarness['page'], label: string) =>
 
 let app: AppHarness | undefined;
 afterEach(async () => {
-  if (app) {
-    expect(app.pageErrors).toEqual([]);
-    expect(app.cspViolations).toEqual([]);
-  }
   await app?.close();
   app = undefined;
 });
@@ -53,10 +49,15 @@ async function expectErrorView(harness: AppHarness, title: string, message: stri
   expect(await onTop(harness.page, 'Réessayer')).not.toHaveLength(0);
 }
 
-/** Runs one scenario and counts it among the browser's fault scenarios, passed or not. */
+/**
+ * Runs one scenario and counts it among the browser's fault scenarios, passed or not: passed
+ * only once the page also threw nothing and broke no rule of its Content-Security-Policy.
+ */
 async function counted(name: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
+    expect(app?.pageErrors).toEqual([]);
+    expect(app?.cspViolations).toEqual([]);
   } catch (error) {
     recordFigure({ group: 'fault', name: `browser: ${name}`, passed: false });
     throw error;

@@ -1,4 +1,7 @@
-/* Builds the web export and serves it with the demo API, fault switches on: `npm run demo`. */
+/*
+ * Builds the web export and serves it with the demo API: `npm run demo`. The fault switches are
+ * off; DEMO_FAULTS=1 turns them on (the server says so when it starts).
+ */
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -11,7 +14,7 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--static', 'dist', '--faults'], {
+const server = spawn('npx', ['tsx', 'server/main.ts', '--static', 'dist'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.PORT ?? '8080' },

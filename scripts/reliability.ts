@@ -1,6 +1,7 @@
 /*
- * npm run test:reliability: the fuzzing and fault tests, the browser checks of reliability and
- * leaks, and the audit of production dependencies, then one summary per group.
+ * npm run test:reliability: the fuzzing and fault tests, the demo server under a hostile client,
+ * the browser checks of reliability and leaks, and the audit of production dependencies, then
+ * one summary per group.
  * FC_SEED replays a fuzzing run and FC_RUNS searches deeper (RENDER_RUNS for the screens);
  * E2E_SKIP_BUILD=1 reuses an existing web export (in E2E_DIST, dist/ by default).
  */
@@ -58,6 +59,7 @@ steps.push([
   'fuzzing and fault tests',
   run('npx', ['jest', '--', 'src/reliability/', '\\.fuzz\\.test\\.tsx?$']),
 ]);
+steps.push(['hostile client', run('npx', ['jest', '--', 'server/hostile_client'])]);
 
 const dist = resolve(process.env.E2E_DIST ?? join(root, 'dist'));
 const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'));

@@ -35,6 +35,50 @@ function only<G extends Figure['group']>(figures: Figure[], group: G): Of<G>[] {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
+function hostileLines(figures: Figure[]): string[] {
+  const attacks = only(figures, 'hostile');
+  const held = only(figures, 'hostile_connections');
+  const memory = only(figures, 'hostile_memory');
+  const width = Math.max(30, ...[...attacks, ...held].map((f) => f.name.length));
+  const lines = ['Hostile client (demo server on 127.0.0.1): requests tried by kind'];
+  for (const a of attacks) {
+    const lock = a.name.includes('lock') ? `, ${a.pastLock} guess(es) past the lock` : '';
+    lines.push(
+      `  ${a.name.padEnd(width)}  ${String(a.tried).padStart(5)} tried, ${a.crashes} crash(es), ${a.accepted} accepted that must be refused${lock}`,
+    );
+  }
+  for (const h of held) {
+    lines.push(
+      `  ${h.name.padEnd(width)}  ${String(h.opened).padStart(5)} opened, ${h.stillOpen} still open after ${h.afterMs / 1000} s`,
+    );
+  }
+  for (const m of memory) {
+    lines.push(
+      `  memory growth: ${m.growthMb.toFixed(1)} MB over ${m.name} (bound ${m.boundMb} MB)`,
+    );
+  }
+  lines.push(
+    `  ${sum(attacks.map((a) => a.tried))} requests, ${sum(attacks.map((a) => a.crashes))} crash(es), ` +
+      `${sum(attacks.map((a) => a.accepted))} accepted that must be refused, ` +
+      `${sum(attacks.map((a) => a.pastLock))} guess(es) accepted past the lock`,
+  );
+  return lines;
+}
+
+function hostileSound(figures: Figure[]): boolean {
+  const attacks = only(figures, 'hostile');
+  const held = only(figures, 'hostile_connections');
+  const memory = only(figures, 'hostile_memory');
+  return (
+    attacks.length > 0 &&
+    held.length > 0 &&
+    memory.length > 0 &&
+    attacks.every((a) => a.crashes === 0 && a.accepted === 0 && a.pastLock === 0) &&
+    held.every((h) => h.stillOpen === 0) &&
+    memory.every((m) => m.growthMb < m.boundMb)
+  );
+}
+
 /** Prints the summary and tells whether every figure is as it must be. */
 export function report(figuresFile = FIGURES, auditFile = AUDIT): boolean {
   const figures = read(figuresFile);
@@ -83,6 +127,9 @@ export function report(figuresFile = FIGURES, auditFile = AUDIT): boolean {
     if (b.sessionEnds !== 1 || b.messages !== 1) sound = false;
   }
   if (bursts.length === 0) sound = false;
+
+  lines.push(...hostileLines(figures));
+  if (!hostileSound(figures)) sound = false;
 
   const canaries = only(figures, 'canary');
   const sightings = sum(canaries.map((c) => c.sightings));

@@ -73,7 +73,7 @@ const contract: Case[] = [
         full_name: 'Marie Kabedi Mwamba',
         prenom: 'Marie',
         telephone: '+243 990 000 258',
-        photo_url: '/demo/photos/258.png',
+        photo_url: expect.stringMatching(/^\/demo\/photos\/[A-Za-z0-9_-]{24}\.png$/),
         agent: { full_name: 'Jean-Paul Mutombo', telephone: '+243 812 345 678' },
       },
     },
@@ -720,14 +720,31 @@ describe('the seed', () => {
     expect(credit.summary.next_due.date).toBe(late[0].due_date);
   });
 
-  it('serves the photo of member 258 as a PNG on the same origin', async () => {
-    const response = await fetch(server.origin + '/demo/photos/258.png');
+  it('serves the photo of member 258 as a PNG on the same origin, at the address of its profile only', async () => {
+    const me = await call(server.origin, 'GET', '/me', { token: tokens.ZN000258 });
+    const address = (me.json as { data: { photo_url: string } }).data.photo_url;
+    expect(address).not.toMatch(/258/);
+    const response = await fetch(server.origin + address);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
+    // Out of the disk cache, where the next member on the same browser would find it.
+    expect(response.headers.get('cache-control')).toBe('private, no-store');
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(bytes.subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+    expect((await fetch(server.origin + '/demo/photos/258.png')).status).toBe(404);
+
+    // Another server, another address: nothing to learn from one about the other.
+    const other = await startDemoServer();
+    try {
+      const token = await signIn(other.origin, '258', 'Kivu2024!');
+      const elsewhere = await call(other.origin, 'GET', '/me', { token });
+      expect((elsewhere.json as { data: { photo_url: string } }).data.photo_url).not.toBe(address);
+      expect((await fetch(other.origin + address)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -1,9 +1,11 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { AttemptTable, DEFAULT_LOCK, type AttemptKey } from './attempts';
 import { demoPhotoPng } from './demo_photo';
 import {
+  DEFAULT_WAIT_LIMITS,
   FaultBoard,
   isFaultPath,
   mutate,
@@ -13,12 +15,15 @@ import {
 } from './faults';
 import { passwordProblem } from './password_policy';
 import {
-  buildSeed,
-  MEMBER_258_PHOTO_PATH,
-  type JsonObject,
-  type MemberRecord,
-  type Seed,
-} from './seed';
+  hasBody,
+  isForeignWrite,
+  isJsonType,
+  OwnNames,
+  readTarget,
+  SECURITY_HEADERS,
+} from './request_guard';
+import { buildSeed, newPhotoPath, type JsonObject, type MemberRecord, type Seed } from './seed';
+import { DEFAULT_SESSIONS, SessionTable, type SessionSettings } from './sessions';
 import { NO_CACHE, preferredCoding, StaticSite } from './static_site';
 
 export type { Fault, FaultSwitches, Mutation } from './faults';
@@ -38,6 +43,35 @@ export interface DemoServerOptions {
   answerDelayMs?: number;
   /** The moment the seed's dates are placed around; the present by default. */
   now?: Date;
+  /** Token lifetimes and the cap of sessions per member; tests shorten them. */
+  sessions?: Partial<SessionSettings>;
+  /** What one client may hold: connections, time to send a request, waiting requests. */
+  limits?: Partial<ServerLimits>;
+}
+
+export interface ServerLimits {
+  /** Time to send the request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** Requests kept waiting by the delay and hold faults, at once, and how long each at most. */
+  maxWaiting: number;
+  maxWaitMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 200,
+  ...DEFAULT_WAIT_LIMITS,
+};
+
+/** How much the server keeps, for tests that check that none of it grows without bound. */
+export interface KeptCounts {
+  sessions: number;
+  attempts: number;
+  waiting: number;
+  connections: number;
 }
 
 export interface DemoServer {
@@ -56,6 +90,7 @@ export interface DemoServer {
   requests: RequestRecord[];
   /** Back to the seed: passwords, sessions, sign-in attempts and faults. */
   reset(): void;
+  kept(): KeptCounts;
   close(): Promise<void>;
 }
 
@@ -74,11 +109,6 @@ interface Answer {
   headers?: Record<string, string>;
 }
 
-interface Session {
-  memberId: number;
-  deviceName: string;
-}
-
 /** A body that is no JSON at all, told apart from a missing body. */
 const NOT_JSON = Symbol('not json');
 type Body = unknown | typeof NOT_JSON;
@@ -92,10 +122,11 @@ interface Request {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
-const FAILURE_WINDOW_MS = 5 * 60_000;
-const MAX_FAILURES = 5;
-const LOCK_MS = 5 * 60_000;
 const MAX_PER_PAGE = 50;
+/** Member codes are a few characters; nothing longer is looked up or kept. */
+const MAX_CODE_LENGTH = 32;
+/** Compared against when the code names nobody, so that an unknown member costs the same. */
+const DUMMY_PASSWORD = 'pas-un-membre-0000';
 
 const MSG = {
   notFound: 'Ressource introuvable.',
@@ -107,7 +138,15 @@ const MSG = {
   notText: 'Ce champ doit être un texte.',
   unauthenticated: 'Votre session a expiré. Reconnectez-vous.',
   badCredentials: 'Identifiant ou mot de passe incorrect.',
+  refusedWithoutCode: 'Accès refusé. Vérifiez votre identifiant et votre mot de passe.',
   tooManyAttempts: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  tooManyPasswordAttempts: 'Trop de tentatives. Réessayez dans quelques minutes.',
+  codeTooLong: "L'identifiant est trop long.",
+  badTarget: 'Adresse de requête illisible.',
+  unreadable: 'Requête illisible.',
+  wrongHost: "Ce serveur ne répond pas sous ce nom d'hôte.",
+  foreignOrigin: "Requête refusée : elle vient d'une autre origine.",
+  notJson: 'Le corps de la requête doit être envoyé en application/json.',
   changeRequired: 'Vous devez remplacer votre code provisoire avant de continuer.',
   provisionalExpired: 'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.',
   creditNotFound: 'Ce crédit est introuvable.',
@@ -141,6 +180,11 @@ export function memberIdOf(code: string): number | null {
   if (!match) return null;
   const id = Number(match[1]);
   return id > 0 ? id : null;
+}
+
+/** The key of a code that names no member: its member id when it reads as one, else its text. */
+function normalisedCode(code: string, memberId: number | null): string {
+  return memberId === null ? `code:${code.normalize('NFKC').toUpperCase()}` : `id:${memberId}`;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -181,36 +225,50 @@ function textFields(
   return { values, errors };
 }
 
+function locked(message: string, seconds: number): Answer {
+  return apiError(429, message, 'too_many_attempts', undefined, { retry_after: seconds });
+}
+
 class DemoApi {
   seed: Seed;
-  private sessions = new Map<string, Session>();
-  private attempts = new Map<string, { failures: number[]; lockedUntil: number }>();
+  readonly sessions: SessionTable;
+  readonly attempts = new AttemptTable(DEFAULT_LOCK);
 
-  constructor(private readonly now: Date | undefined) {
-    this.seed = buildSeed(now);
+  constructor(
+    private readonly now: Date | undefined,
+    sessionSettings: SessionSettings,
+  ) {
+    this.seed = buildSeed(now, newPhotoPath());
+    this.sessions = new SessionTable(sessionSettings);
   }
 
+  /** The photo keeps its address, as a real one would across a restart of the service. */
   reset(): void {
-    this.seed = buildSeed(this.now);
+    this.seed = buildSeed(this.now, this.seed.photoPath);
     this.sessions.clear();
     this.attempts.clear();
   }
 
-  revokeTokensOf(memberId: number, except?: string): number {
-    let count = 0;
-    for (const [token, session] of this.sessions) {
-      if (session.memberId === memberId && token !== except) {
-        this.sessions.delete(token);
-        count += 1;
-      }
-    }
-    return count;
+  revokeTokensOf(memberId: number): number {
+    return this.sessions.endAllOf(memberId);
   }
 
   private open(member: MemberRecord, deviceName: string): string {
-    const token = randomBytes(32).toString('base64url');
-    this.sessions.set(token, { memberId: member.id, deviceName });
-    return token;
+    return this.sessions.open(member.id, deviceName, Date.now());
+  }
+
+  /**
+   * Checks a password of a member against the lock: a refusal while locked, else whether it is
+   * right, counting a wrong one.
+   */
+  private checkPassword(member: MemberRecord, password: string): Answer | boolean {
+    const now = Date.now();
+    const wait = this.attempts.lockedFor(member.id, now);
+    if (wait !== null) return locked(MSG.tooManyPasswordAttempts, wait);
+    const right = sameSecret(password, member.password);
+    if (right) this.attempts.succeed(member.id);
+    else this.attempts.fail(member.id, now);
+    return right;
   }
 
   private signedIn(member: MemberRecord, token: string): Answer {
@@ -275,7 +333,7 @@ class DemoApi {
     allowedDuringChange: boolean,
     run: (member: MemberRecord, token: string) => Answer,
   ): Answer {
-    const session = req.token === null ? undefined : this.sessions.get(req.token);
+    const session = req.token === null ? undefined : this.sessions.use(req.token, Date.now());
     const member = session ? this.seed.members.get(session.memberId) : undefined;
     if (!member || req.token === null) return apiError(401, MSG.unauthenticated, 'unauthenticated');
     if (member.isProvisional && !allowedDuringChange) {
@@ -295,35 +353,29 @@ class DemoApi {
     if (values.device_name !== undefined && values.device_name.length > 120) {
       errors.device_name = ["Le nom de l'appareil est trop long."];
     }
+    if (values.code !== undefined && values.code.length > MAX_CODE_LENGTH) {
+      errors.code = [MSG.codeTooLong];
+    }
     if (Object.keys(errors).length > 0) return validation(errors);
 
     const memberId = memberIdOf(values.code);
-    const key = memberId === null ? `raw:${values.code.toUpperCase()}` : `id:${memberId}`;
-    const now = Date.now();
-    const attempt = this.attempts.get(key) ?? { failures: [], lockedUntil: 0 };
-    if (attempt.lockedUntil > now) {
-      return apiError(429, MSG.tooManyAttempts, 'too_many_attempts', undefined, {
-        retry_after: Math.ceil((attempt.lockedUntil - now) / 1000),
-      });
-    }
-
     const member = memberId === null ? undefined : this.seed.members.get(memberId);
-    if (!member || !sameSecret(values.password, member.password)) {
-      attempt.failures = attempt.failures.filter((t) => now - t < FAILURE_WINDOW_MS);
-      attempt.failures.push(now);
-      if (attempt.failures.length >= MAX_FAILURES) {
-        attempt.lockedUntil = now + LOCK_MS;
-        attempt.failures = [];
-      }
-      this.attempts.set(key, attempt);
+    const key: AttemptKey = member ? member.id : normalisedCode(values.code, memberId);
+    const now = Date.now();
+    const wait = this.attempts.lockedFor(key, now);
+    if (wait !== null) return locked(MSG.tooManyAttempts, wait);
+
+    const right = sameSecret(values.password, member?.password ?? DUMMY_PASSWORD);
+    if (!member || !right) {
+      this.attempts.fail(key, now);
       return apiError(401, MSG.badCredentials, 'invalid_credentials');
     }
-    this.attempts.delete(key);
+    this.attempts.succeed(key);
     return this.signedIn(member, this.open(member, values.device_name));
   }
 
   private logout(token: string): Answer {
-    this.sessions.delete(token);
+    this.sessions.end(token);
     return ok({ message: 'Vous êtes déconnecté.' });
   }
 
@@ -344,8 +396,10 @@ class DemoApi {
       errors.current_password = ['Saisissez votre mot de passe actuel.'];
     } else if (typeof current !== 'string') {
       errors.current_password = [MSG.notText];
-    } else if (!sameSecret(current, member.password)) {
-      errors.current_password = ['Mot de passe actuel incorrect.'];
+    } else {
+      const right = this.checkPassword(member, current);
+      if (isAnswer(right)) return right;
+      if (!right) errors.current_password = ['Mot de passe actuel incorrect.'];
     }
     const next = body.password ?? '';
     const confirmation = body.password_confirmation;
@@ -366,7 +420,7 @@ class DemoApi {
     member.isProvisional = false;
     member.provisionalExpiresAt = null;
     // A new password ends the member's other sessions, on every phone.
-    const device = this.sessions.get(token)?.deviceName ?? '';
+    const device = this.sessions.use(token, Date.now())?.deviceName ?? '';
     this.revokeTokensOf(member.id);
     return this.signedIn(member, this.open(member, device));
   }
@@ -378,7 +432,9 @@ class DemoApi {
       ['password', 'Saisissez votre mot de passe.', false],
     ]);
     if (Object.keys(errors).length > 0) return validation(errors);
-    if (!sameSecret(values.password, member.password)) {
+    const right = this.checkPassword(member, values.password);
+    if (isAnswer(right)) return right;
+    if (!right) {
       return apiError(422, MSG.wrongPassword, undefined, { password: [MSG.wrongPassword] });
     }
     return ok({});
@@ -429,17 +485,24 @@ class DemoApi {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {
+/** The body as text, or null once it proves longer than the limit (the rest is not kept). */
+function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), tooLarge }));
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.off('end', onEnd);
+      resolve(null);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
 }
@@ -453,17 +516,31 @@ function parseBody(text: string): Body {
   }
 }
 
+/** An answer sent before the body was read: the connection cannot be reused after it. */
+function early(req: IncomingMessage, answer: Answer): Answer {
+  return hasBody(req.headers)
+    ? { ...answer, headers: { ...answer.headers, Connection: 'close' } }
+    : answer;
+}
+
+/** The request's JSON body (undefined when there is none), or the refusal to answer with. */
+async function receive(req: IncomingMessage): Promise<{ body: Body } | { refusal: Answer }> {
+  if (!hasBody(req.headers)) return { body: undefined };
+  if (!isJsonType(req.headers['content-type'])) {
+    return { refusal: early(req, apiError(415, MSG.notJson, 'unsupported_media_type')) };
+  }
+  const tooLarge = { refusal: early(req, apiError(413, MSG.tooLarge, 'payload_too_large')) };
+  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return tooLarge;
+  const text = await readBody(req);
+  return text === null ? tooLarge : { body: parseBody(text) };
+}
+
 function bearer(header: string | undefined): string | null {
   const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1] : null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const API_HEADERS = {
-  'Cache-Control': 'no-store',
-  'X-Content-Type-Options': 'nosniff',
-};
 
 function sendRaw(
   res: ServerResponse,
@@ -475,7 +552,9 @@ function sendRaw(
   if (res.destroyed || res.headersSent) return;
   const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
-    ...API_HEADERS,
+    ...SECURITY_HEADERS,
+    'Cache-Control': 'no-store',
+    ...(status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {}),
     ...headers,
     'Content-Type': contentType,
     'Content-Length': payload.length,
@@ -493,13 +572,31 @@ function sendJson(res: ServerResponse, answer: Answer): void {
   );
 }
 
+/** What Node's parser refused, answered as the API answers (it never reached a handler). */
+function rawRefusal(code: string | undefined): string {
+  const [status, reason] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ code: 'bad_request', message: MSG.unreadable });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+    `Connection: close\r\n\r\n${body}`
+  );
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const api = new DemoApi(options.now);
-  const board = new FaultBoard();
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const api = new DemoApi(options.now, { ...DEFAULT_SESSIONS, ...options.sessions });
+  const board = new FaultBoard(limits);
   const faultsEnabled = options.faults === true;
   const site = options.staticDir ? new StaticSite(options.staticDir) : null;
   const photo = demoPhotoPng();
   const sockets = new Set<Socket>();
+  let names: OwnNames | null = null;
 
   async function apiRequest(
     req: IncomingMessage,
@@ -507,7 +604,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url: URL,
     path: string,
   ): Promise<void> {
-    const { text, tooLarge } = await readBody(req);
+    const received = await receive(req);
+    if ('refusal' in received) return sendJson(res, received.refusal);
     if (options.answerDelayMs) await sleep(options.answerDelayMs);
 
     const fault: Fault | null = faultsEnabled ? board.take(path) : null;
@@ -516,11 +614,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         req.socket.destroy();
         return;
       case 'delay':
-        await sleep(fault.ms);
+        await board.delay(fault.ms);
         break;
       case 'hold':
         await board.hold();
         break;
+      case 'throw':
+        throw new Error('the handler failed, as the fault asked');
       case 'status500':
         return sendJson(res, apiError(500, MSG.serverError, 'server_error'));
       case 'html503':
@@ -534,17 +634,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return sendRaw(res, 200, 'application/json; charset=utf-8', '{"data": [{"id": 1,, oops');
       case 'unauthorized':
         return sendJson(res, apiError(401, MSG.unauthenticated, 'unauthenticated'));
+      case 'unauthorized_bare':
+        return sendJson(res, apiError(401, MSG.refusedWithoutCode));
     }
 
-    const answer = tooLarge
-      ? apiError(413, MSG.tooLarge, 'payload_too_large')
-      : api.handle({
-          method: req.method ?? 'GET',
-          path,
-          query: url.searchParams,
-          token: bearer(req.headers.authorization),
-          body: parseBody(text),
-        });
+    const answer = api.handle({
+      method: req.method ?? 'GET',
+      path,
+      query: url.searchParams,
+      token: bearer(req.headers.authorization),
+      body: received.body,
+    });
     if (fault?.kind === 'mutate') {
       const changed = mutate(fault.mutation, answer.body);
       return sendRaw(res, answer.status, changed.contentType, changed.text, answer.headers);
@@ -557,8 +657,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res: ServerResponse,
     path: string,
   ): Promise<void> {
-    const { text } = await readBody(req);
-    const body = parseBody(text);
+    const received = await receive(req);
+    if ('refusal' in received) return sendJson(res, received.refusal);
+    const { body } = received;
     const done = () => sendRaw(res, 204, 'text/plain; charset=utf-8', '');
     if (path === '/__test/faults' && req.method === 'POST') {
       const fault = isObject(body) ? readFault(body.fault) : null;
@@ -607,15 +708,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     path: string,
   ): Promise<void> {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    const file = isRead ? (path === MEMBER_258_PHOTO_PATH ? null : site?.lookup(path)) : null;
-    const headers: Record<string, string> = {
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': NO_CACHE,
-    };
+    const isPhoto = path === api.seed.photoPath;
+    const file = isRead && !isPhoto ? site?.lookup(path) : null;
+    const headers: Record<string, string> = { ...SECURITY_HEADERS, 'Cache-Control': NO_CACHE };
     if (site) headers['Content-Security-Policy'] = file?.csp ?? site.policy;
-    if (isRead && path === MEMBER_258_PHOTO_PATH) {
+    if (isRead && isPhoto) {
+      // Kept out of the disk cache: the next member on this browser must not find it there.
       res.writeHead(200, {
         ...headers,
+        'Cache-Control': 'private, no-store',
         'Content-Type': 'image/png',
         'Content-Length': photo.length,
       });
@@ -649,45 +750,81 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const refuse = (answer: Answer) => sendJson(res, early(req, answer));
+    const url = readTarget(req.url);
+    if (url === null) return refuse(apiError(400, MSG.badTarget, 'bad_request'));
+    // Another name in Host is a page that had its own domain name point here (DNS rebinding).
+    if (!names?.isOwnHost(req.headers.host)) {
+      return refuse(apiError(421, MSG.wrongHost, 'misdirected_request'));
+    }
+    if (isForeignWrite(req.method ?? 'GET', req.headers, names)) {
+      return refuse(apiError(403, MSG.foreignOrigin, 'forbidden_origin'));
+    }
+    const path = url.pathname;
+    if (path === API_BASE_PATH || path.startsWith(API_BASE_PATH + '/')) {
+      return apiRequest(req, res, url, path.slice(API_BASE_PATH.length) || '/');
+    }
+    if (path.startsWith('/__test/')) {
+      return faultsEnabled
+        ? testRequest(req, res, path)
+        : refuse(apiError(404, MSG.notFound, 'not_found'));
+    }
+    return staticRequest(req, res, path);
+  }
+
   const requests: RequestRecord[] = [];
 
-  const server = createServer((req, res) => {
-    const record: RequestRecord = {
-      method: req.method ?? 'GET',
-      url: req.url ?? '/',
-      hasToken: bearer(req.headers.authorization) !== null,
-      status: 0,
-    };
-    requests.push(record);
-    res.on('finish', () => {
-      record.status = res.statusCode;
-    });
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
-    const work =
-      path === API_BASE_PATH || path.startsWith(API_BASE_PATH + '/')
-        ? apiRequest(req, res, url, path.slice(API_BASE_PATH.length) || '/')
-        : path.startsWith('/__test/')
-          ? faultsEnabled
-            ? testRequest(req, res, path)
-            : readBody(req).then(() => sendJson(res, apiError(404, MSG.notFound, 'not_found')))
-          : staticRequest(req, res, path);
-    work.catch(() => {
-      // Whatever went wrong stays inside this request; the server keeps answering the others.
-      if (!res.headersSent) sendJson(res, apiError(500, MSG.serverError, 'server_error'));
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for late requests this often; its default lets them linger half a minute.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      // The request has come: from here on its own time limits and answer govern the socket.
+      req.socket.setTimeout(0);
+      const record: RequestRecord = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        hasToken: bearer(req.headers.authorization) !== null,
+        status: 0,
+      };
+      requests.push(record);
+      res.on('finish', () => {
+        record.status = res.statusCode;
+      });
+      // Whatever went wrong stays inside this request, and out of any log: a request can carry
+      // a member's code, password or token. The server goes on answering the others.
+      serve(req, res).catch(() => {
+        try {
+          if (!res.headersSent) sendJson(res, apiError(500, MSG.serverError, 'server_error'));
+          else res.destroy();
+        } catch {
+          res.destroy();
+        }
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
   server.on('connection', (socket) => {
+    // Node's time limits start with a request's first byte; one that never sends any ends here.
+    socket.setTimeout(limits.headersTimeoutMs);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && error.code !== 'ECONNRESET') socket.end(rawRefusal(error.code));
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
       server.off('error', reject);
+      const bound = server.address() as AddressInfo;
+      names = new OwnNames(bound.address, bound.port);
       resolve();
     });
   });
@@ -709,6 +846,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       api.reset();
       board.clear();
       board.release();
+    },
+    kept(): KeptCounts {
+      return {
+        sessions: api.sessions.size,
+        attempts: api.attempts.size,
+        waiting: board.waitingCount,
+        connections: sockets.size,
+      };
     },
     close(): Promise<void> {
       board.release();

@@ -72,6 +72,12 @@ describe('fault switches', () => {
           message: expect.any(String),
         }),
     ],
+    [
+      { kind: 'unauthorized_bare' },
+      401,
+      /^application\/json/,
+      (text) => expect(JSON.parse(text)).toEqual({ message: expect.any(String) }),
+    ],
   ])('%o answers %i', async (fault, status, contentType, check) => {
     server.faults.set('/accounts', fault);
     const reply = await accounts();
@@ -188,6 +194,7 @@ describe('fault switches over HTTP', () => {
   const post = (path: string, body?: unknown) =>
     fetch(server.origin + path, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 

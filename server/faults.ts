@@ -18,10 +18,14 @@ export type Fault =
   | { kind: 'malformed' }
   /** 401 in the error shape. */
   | { kind: 'unauthorized' }
-  /** The request stays open until `release()`, then gets the real answer. */
+  /** 401 with a "message" and no "code", as some institutions' servers refuse a sign-in. */
+  | { kind: 'unauthorized_bare' }
+  /** The request stays open until `release()` (a minute at most), then gets the real answer. */
   | { kind: 'hold' }
   /** The real answer, changed on the way out. */
-  | { kind: 'mutate'; mutation: Mutation };
+  | { kind: 'mutate'; mutation: Mutation }
+  /** The request's handler fails with an error, as a bug in it would. */
+  | { kind: 'throw' };
 
 export interface FaultSwitches {
   /**
@@ -48,10 +52,12 @@ export function readFault(value: unknown): Fault | null {
     case 'html503':
     case 'malformed':
     case 'unauthorized':
+    case 'unauthorized_bare':
     case 'hold':
+    case 'throw':
       return { kind: v.kind };
     case 'delay':
-      return typeof v.ms === 'number' && Number.isInteger(v.ms) && v.ms >= 0 && v.ms <= 600_000
+      return typeof v.ms === 'number' && Number.isInteger(v.ms) && v.ms >= 0 && v.ms <= 60_000
         ? { kind: 'delay', ms: v.ms }
         : null;
     case 'mutate':
@@ -72,9 +78,25 @@ interface Entry {
   remaining: number | null;
 }
 
+/** Requests kept waiting by a delay or a hold: at most so many at once, each so long at most. */
+export interface WaitLimits {
+  maxWaiting: number;
+  maxWaitMs: number;
+}
+
+export const DEFAULT_WAIT_LIMITS: WaitLimits = { maxWaiting: 100, maxWaitMs: 60_000 };
+
 export class FaultBoard implements FaultSwitches {
   private readonly entries = new Map<string, Entry>();
-  private held: (() => void)[] = [];
+  private readonly held = new Set<() => void>();
+  private waiting = 0;
+
+  constructor(private readonly limits: WaitLimits = DEFAULT_WAIT_LIMITS) {}
+
+  /** Requests waiting now, held or delayed. */
+  get waitingCount(): number {
+    return this.waiting;
+  }
 
   set(path: string, fault: Fault, times?: number): void {
     this.entries.set(path, {
@@ -89,14 +111,37 @@ export class FaultBoard implements FaultSwitches {
   }
 
   release(): void {
-    const waiting = this.held;
-    this.held = [];
+    const waiting = [...this.held];
+    this.held.clear();
     for (const go of waiting) go();
   }
 
-  /** Waits until `release()`. */
+  /** Waits until `release()`, or the longest wait; at once when too many already wait. */
   hold(): Promise<void> {
-    return new Promise((resolve) => this.held.push(resolve));
+    return this.wait(this.limits.maxWaitMs, true);
+  }
+
+  /** Waits `ms`, at most the longest wait; at once when too many already wait. */
+  delay(ms: number): Promise<void> {
+    return this.wait(Math.min(ms, this.limits.maxWaitMs), false);
+  }
+
+  private wait(ms: number, releasable: boolean): Promise<void> {
+    if (this.waiting >= this.limits.maxWaiting) return Promise.resolve();
+    this.waiting += 1;
+    return new Promise((resolve) => {
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.held.delete(go);
+        this.waiting -= 1;
+        resolve();
+      };
+      const timer = setTimeout(go, ms);
+      if (releasable) this.held.add(go);
+    });
   }
 
   /** The fault for one request, consuming one use of a counted fault. */

@@ -1,4 +1,7 @@
-/* Demo institution API for development: `tsx server/main.ts [--static dist] [--faults]`. */
+/*
+ * Demo institution API for development: `tsx server/main.ts [--static dist] [--faults]`.
+ * The fault switches stay off unless --faults or DEMO_FAULTS=1 asks for them.
+ */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -13,7 +16,7 @@ function usage(): never {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   let staticDir: string | undefined;
-  let faults = false;
+  let faults = process.env.DEMO_FAULTS === '1';
   let host = process.env.HOST ?? '127.0.0.1';
   let portText = process.env.PORT ?? '8080';
   for (let i = 0; i < args.length; i++) {
@@ -35,10 +38,11 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ port: Number(portText), host, staticDir, faults });
   console.log(`Zanobi demo API on ${server.origin}  (API: ${server.apiUrl})`);
   if (staticDir) console.log(`Web app: ${server.origin}/`);
-  if (faults)
-    console.log(
-      `Fault switches on: POST/DELETE ${server.origin}/__test/faults, POST ${server.origin}/__test/release`,
-    );
+  console.log(
+    faults
+      ? `Fault switches ON (tests only): POST/DELETE ${server.origin}/__test/faults, POST ${server.origin}/__test/release`
+      : 'Fault switches off (DEMO_FAULTS=1 turns them on).',
+  );
   console.log('\nDemo members:');
   for (const m of DEMO_CREDENTIALS)
     console.log(`  ${m.code.padEnd(9)} ${m.password.padEnd(12)} ${m.who}`);

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import {
   addDays,
   addMonths,
@@ -38,8 +40,13 @@ export const DEMO_CREDENTIALS = [
 
 export type DemoCode = (typeof DEMO_CREDENTIALS)[number]['code'];
 
-/** The photo of member 258 is served by the demo server itself under this path. */
-export const MEMBER_258_PHOTO_PATH = '/demo/photos/258.png';
+/**
+ * Where the demo server serves the photo of member 258: an address made of 144 random bits, so
+ * that it tells nothing about the member and nobody can guess it without the profile.
+ */
+export function newPhotoPath(): string {
+  return `/demo/photos/${randomBytes(18).toString('base64url')}.png`;
+}
 
 export interface MemberRecord {
   id: number;
@@ -61,6 +68,8 @@ export interface Seed {
   members: Map<number, MemberRecord>;
   /** The moment the seed was computed from. */
   now: Date;
+  /** The address of the one member photo. */
+  photoPath: string;
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -182,7 +191,7 @@ function instalment(
   return row;
 }
 
-function member258(today: Date, now: Date): MemberRecord {
+function member258(today: Date, now: Date, photoPath: string): MemberRecord {
   const savings = 2581;
   const current = 2582;
   const savingsCents = 123456750;
@@ -387,7 +396,7 @@ function member258(today: Date, now: Date): MemberRecord {
       full_name: 'Marie Kabedi Mwamba',
       prenom: 'Marie',
       telephone: '+243 990 000 258',
-      photo_url: MEMBER_258_PHOTO_PATH,
+      photo_url: photoPath,
       agent: { full_name: 'Jean-Paul Mutombo', telephone: '+243 812 345 678' },
     },
     balanceHidden: false,
@@ -756,14 +765,14 @@ function member777(today: Date): MemberRecord {
 }
 
 /** Fresh, mutable seed data; dates are placed around the local day of `now`. */
-export function buildSeed(now: Date = new Date()): Seed {
+export function buildSeed(now: Date = new Date(), photoPath = newPhotoPath()): Seed {
   const today = startOfDay(now);
   const members = [
-    member258(today, now),
+    member258(today, now, photoPath),
     member314(today),
     member402(today),
     member500(),
     member777(today),
   ];
-  return { members: new Map(members.map((m) => [m.id, m])), now };
+  return { members: new Map(members.map((m) => [m.id, m])), now, photoPath };
 }

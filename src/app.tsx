@@ -8,6 +8,7 @@ import { AppThemeProvider } from './core/theme/theme_context';
 import { SheetHostView } from './core/widgets/sheet_host';
 import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { ReminderTaps } from './features/reminders/presentation/reminder_taps';
 import { appContainer } from './main_container';
 
 function SessionGuard({ container }: { container: Container }) {
@@ -21,6 +22,7 @@ export function ZanobiApp({ container = appContainer() }: { container?: Containe
       <AppThemeProvider>
         <StatusBar style="dark" />
         <SessionGuard container={container} />
+        <ReminderTaps />
         <SheetHostView />
         <SnackbarHost />
       </AppThemeProvider>

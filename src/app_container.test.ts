@@ -15,6 +15,10 @@ import {
 import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import {
+  creditDetailProvider,
+  creditsProvider,
+} from './features/credits/presentation/credits_providers';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
 
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
@@ -77,8 +81,8 @@ describe('a session rejected by the server', () => {
   it('ends on a burst of 401 answers, keeping only the device id', async () => {
     await signIn('ZN000258', 'Kivu2024!');
     const storage = container.read(sessionStorageProvider);
-    await storage.writeCache('accounts', '{"body":{}}');
-    await storage.writeCache('credit_42', '{}');
+    await storage.writeCache(258, 'accounts', '{"body":{}}');
+    await storage.writeCache(258, 'credit_42', '{}');
     demo.revokeTokensOf('258');
 
     const client = container.read(apiClientProvider);
@@ -203,5 +207,49 @@ describe('a stored session taken up at start', () => {
     expect(restarted.queryClient.getQueryData(['transactions', 258, 'recent'])).toMatchObject({
       offline: true,
     });
+  });
+});
+
+describe('the copies kept for offline use', () => {
+  // A store whose listing has lost every name, as an Android index that could not be read
+  // back leaves it.
+  class UnlistedStore extends MemoryStore {
+    override async keys(): Promise<string[]> {
+      await Promise.resolve();
+      return [];
+    }
+  }
+
+  it('leave nothing that a sign-out missed for the next member to read offline', async () => {
+    store = new UnlistedStore();
+    container = createAppContainer([
+      override(keyValueStoreProvider, () => store),
+      override(apiOriginProvider, () => demo.origin),
+    ]);
+    await settled((state) => state.kind === 'signedOut', 'signed out');
+    const figures = (memberId: number): (() => Promise<unknown>)[] => {
+      const client = container.queryClient;
+      return [
+        () => client.fetchQuery(accountsProvider(memberId)),
+        () => client.fetchQuery(recentTransactionsProvider(memberId)),
+        () => client.fetchQuery(creditsProvider(memberId, 'active')),
+        () => client.fetchQuery(creditsProvider(memberId, 'paid')),
+        () => client.fetchQuery(creditDetailProvider(memberId, 103)),
+      ];
+    };
+    await signIn('ZN000258', 'Kivu2024!');
+    for (const load of figures(258)) await load();
+    await controller().logout();
+
+    await signIn('ZN000500', 'Kasai#2025');
+    demo.faults.set('*', { kind: 'drop' });
+    for (const load of figures(500)) {
+      await expect(load()).rejects.toMatchObject({
+        code: 'network',
+      });
+    }
+    expect([...store.entries.keys()].filter((key) => key.startsWith('cache_'))).toEqual([
+      'cache_credit_103',
+    ]);
   });
 });

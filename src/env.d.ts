@@ -5,3 +5,9 @@ declare module '*.jpg' {
   const asset: number;
   export default asset;
 }
+
+// Likewise a font file, which the icon sets load by that reference.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -44,6 +44,7 @@ describe('createQueryClient', () => {
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       refetchOnMount: false,
+      retryOnMount: false,
       networkMode: 'always',
     });
     expect(mutations).toMatchObject({ retry: false });

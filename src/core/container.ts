@@ -49,7 +49,8 @@ export class Container {
 }
 
 // No failure is retried behind the member's back, and nothing refetches by itself: a screen
-// asks for a reload (pull-to-refresh, "Réessayer") or the signed-in member changes.
+// asks for a reload (pull-to-refresh, "Réessayer") or the signed-in member changes. A failed
+// entry without data is not asked for again when another screen starts watching it either.
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -60,6 +61,7 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        retryOnMount: false,
         networkMode: 'always',
       },
       mutations: { retry: false, networkMode: 'always' },

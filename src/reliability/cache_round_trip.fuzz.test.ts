@@ -58,14 +58,14 @@ const rows: Row[] = [
   {
     name: 'accounts',
     answer: accountsAnswer(),
-    read: () => container.read(accountsRepositoryProvider).fetch(),
+    read: () => container.read(accountsRepositoryProvider).fetch(258),
     offlineOf: (live) => ({ ...live, offline: true }),
     cachedFailureRepeats: false,
   },
   {
     name: 'recent transactions',
     answer: transactionsAnswer(),
-    read: () => container.read(transactionsRepositoryProvider).fetch(),
+    read: () => container.read(transactionsRepositoryProvider).fetch(258),
     offlineOf: (live) => {
       const page = live as unknown as { data: unknown[]; total: number };
       return { data: page.data.slice(0, 10), total: page.total, offline: true };
@@ -75,14 +75,14 @@ const rows: Row[] = [
   {
     name: 'credits list',
     answer: creditListAnswer(),
-    read: () => container.read(creditsRepositoryProvider).list('active'),
+    read: () => container.read(creditsRepositoryProvider).list(258, 'active'),
     offlineOf: (live) => ({ ...live, offline: true }),
     cachedFailureRepeats: true,
   },
   {
     name: 'credit detail',
     answer: creditDetailAnswer(),
-    read: () => container.read(creditsRepositoryProvider).detail(7),
+    read: () => container.read(creditsRepositoryProvider).detail(258, 7),
     offlineOf: (live) => ({ ...live, offline: true }),
     cachedFailureRepeats: true,
   },

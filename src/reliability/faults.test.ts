@@ -28,6 +28,7 @@ import {
   type Home,
 } from './app_under_test';
 import { recordFigure } from './record';
+import { heldText } from '@/test_support/cache_entries';
 
 // Each scenario: what the member is left with (auth state and home holders), what the store
 // holds afterwards, and that nothing held was lost. Only a sign-out or an expiry empties the
@@ -150,7 +151,7 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
     run: async () => {
       const stored = await storeOfGoodSession();
       const before = storeSnapshot(stored);
-      const cachedAt = JSON.parse(before.cache_accounts).fetched_at as string;
+      const cachedAt = JSON.parse(heldText(before.cache_accounts) ?? '').fetched_at as string;
       const app = await openApp(server, stored, [override(apiOriginProvider, () => offline)]);
       expect(app.auth.state).toMatchObject({ kind: 'signedIn', profile: { id: MARIE.id } });
       const screen = await home(app);
@@ -261,18 +262,21 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
       server.faults.set('/accounts', { kind: 'unauthorized' });
       server.faults.set('/transactions', { kind: 'unauthorized' });
       const clearsBefore = app.clears();
+      const sentBefore = server.requests.length;
       await screen.refresh();
       await waitFor('the end of the session', () => app.auth.state.kind === 'signedOut');
       await sleep(100);
       const sessionEnds = app.clears() - clearsBefore;
       const messages = states.filter((s) => s.kind === 'signedOut' && s.message).length;
+      const rejected = server.requests.slice(sentBefore).filter((r) => r.status === 401).length;
       recordFigure({
         group: 'session_end',
         name: 'two home requests',
-        rejected: 2,
+        rejected,
         sessionEnds,
         messages,
       });
+      expect(rejected).toBe(2);
       expect(requestsTo(server, '/accounts').at(-1)?.status).toBe(401);
       expect(requestsTo(server, '/transactions').at(-1)?.status).toBe(401);
       expect(sessionEnds).toBe(1);

@@ -18,7 +18,28 @@ export type Figure =
   | { group: 'session_end'; name: string; rejected: number; sessionEnds: number; messages: number }
   | { group: 'store_writes_after_sign_out'; name: string; writes: number }
   | { group: 'canary'; name: string; sightings: number }
-  | { group: 'csp'; name: string; violations: number };
+  | { group: 'csp'; name: string; violations: number }
+  | {
+      group: 'hostile';
+      /** The kind of attack, e.g. "request targets". */
+      name: string;
+      tried: number;
+      /** Times the server stopped or stopped answering. */
+      crashes: number;
+      /** Answers that accepted what must be refused. */
+      accepted: number;
+      /** Password guesses the server still weighed once the member's lock was on. */
+      pastLock: number;
+    }
+  | {
+      group: 'hostile_connections';
+      name: string;
+      opened: number;
+      /** Connections still open once the server's time limits have passed. */
+      stillOpen: number;
+      afterMs: number;
+    }
+  | { group: 'hostile_memory'; name: string; codes: number; growthMb: number; boundMb: number };
 
 export function recordFigure(figure: Figure): void {
   const file = process.env.RELIABILITY_REPORT;

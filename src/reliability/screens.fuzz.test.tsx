@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { Money } from '@/core/format/money';
 import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { AccountsSnapshot } from '@/features/accounts/domain/account';
 import { ClientProfile } from '@/features/auth/domain/client_profile';
@@ -17,8 +18,9 @@ import { fuzz } from './fuzz';
 import { accountsAnswer, creditShape, profileShape, transactionsAnswer } from './shapes';
 
 // Whatever an answer holds, once it decodes the screen shows it: no record the decoders let
-// through may break a screen. A whole screen per run, so fewer runs than a decoder gets; more
-// on demand with RENDER_RUNS.
+// through may break a screen, and what is drawn is what the record holds (its name, its
+// operations, its amounts). A whole screen per run, so fewer runs than a decoder gets; more on
+// demand with RENDER_RUNS.
 const RENDER_RUNS = Math.max(100, Number.parseInt(process.env.RENDER_RUNS ?? '', 10) || 0);
 const TIME_LIMIT = 10_000 + RENDER_RUNS * 200;
 
@@ -50,6 +52,22 @@ async function settle() {
   await act(() => jest.advanceTimersByTimeAsync(20));
 }
 
+// Texts as the record holds them, spaces included: a screen that trims or drops one shows it.
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+/** Whether a text is drawn somewhere; an empty one has nothing to find. */
+function expectDrawn(text: string, within_: Pick<typeof screen, 'queryAllByText'> = screen) {
+  if (text === '') return;
+  expect(within_.queryAllByText(text, exactly).length).toBeGreaterThan(0);
+}
+
+/** The operations drawn as tiles, in order, each with its own label. */
+function expectTiles(labels: readonly string[]) {
+  const tiles = screen.queryAllByTestId('transaction-tile');
+  expect(tiles).toHaveLength(labels.length);
+  labels.forEach((label, i) => expectDrawn(label, within(tiles[i])));
+}
+
 describe('screens under any record that decodes', () => {
   it(
     'the home screen shows any member, accounts and operations',
@@ -72,9 +90,16 @@ describe('screens under any record that decodes', () => {
               ],
             });
             await settle();
-            const shown = screen.queryAllByText('Dernières opérations').length > 0;
+            expectDrawn(ClientProfile.greetingName(member));
+            if (snapshot.accounts.length === 0) {
+              expectDrawn('Aucun compte ouvert pour le moment.\nAdressez-vous à votre agence.');
+            } else {
+              expectDrawn(snapshot.accounts[0].typeLabel);
+            }
+            if (page.data.length === 0) expectDrawn('Aucune opération pour le moment');
+            expectTiles(page.data.slice(0, 5).map((t) => t.label));
             await act(async () => rendered.unmount());
-            return shown;
+            return true;
           },
         ),
         RENDER_RUNS,
@@ -99,9 +124,10 @@ describe('screens under any record that decodes', () => {
             ],
           });
           await settle();
-          const shown = screen.queryAllByText('Historique').length > 0;
+          if (page.data.length === 0) expectDrawn('Aucune opération');
+          expectTiles(page.data.map((t) => t.label));
           await act(async () => rendered.unmount());
-          return shown;
+          return true;
         }),
         RENDER_RUNS,
       );
@@ -122,9 +148,16 @@ describe('screens under any record that decodes', () => {
             overrides: creditScreenOverrides(repository),
           });
           await settle();
-          const shown = screen.queryAllByText(`Crédit n° ${shownCredit.id}`).length > 0;
+          const { currency, summary, schedule } = shownCredit;
+          expectDrawn(`Crédit n° ${shownCredit.id}`);
+          expectDrawn(Money.format(summary.remaining, currency));
+          expectDrawn(`sur ${Money.format(shownCredit.amount, currency)} accordés`);
+          if (schedule.length === 0) expectDrawn('Échéancier non disponible.');
+          expect(screen.queryAllByTestId('schedule-divider')).toHaveLength(
+            Math.max(0, schedule.length - 1),
+          );
           await act(async () => rendered.unmount());
-          return shown;
+          return true;
         }),
         RENDER_RUNS,
       );

@@ -38,17 +38,23 @@ export class FakeCreditsRepository {
     return this;
   }
 
+  // The next requests for the status get no answer.
+  holdList(status: CreditStatus): this {
+    this.lists.delete(status);
+    return this;
+  }
+
   setDetail(id: number, outcome: Outcome<CreditDetail>): this {
     this.details.set(id, outcome);
     return this;
   }
 
-  list = async (status: CreditStatus): Promise<CreditList> => {
+  list = async (_memberId: number, status: CreditStatus): Promise<CreditList> => {
     this.listCalls.push(status);
     return settle(this.lists.get(status));
   };
 
-  detail = async (id: number): Promise<CreditDetail> => {
+  detail = async (_memberId: number, id: number): Promise<CreditDetail> => {
     this.detailCalls.push(id);
     return settle(this.details.get(id));
   };

@@ -46,8 +46,8 @@ export class FakeAuthRepository {
     return this.pending('me', []);
   }
 
-  logout(): Promise<JsonMap> {
-    return this.pending('logout', []);
+  logout(token: string): Promise<JsonMap> {
+    return this.pending('logout', [token]);
   }
 
   changePassword(currentPassword: string, newPassword: string): Promise<AuthResult> {

@@ -13,11 +13,15 @@ import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { AppThemeProvider } from '@/core/theme/theme_context';
 import { SheetHostView } from '@/core/widgets/sheet_host';
 import { SnackbarHost } from '@/core/widgets/snackbar_host';
+import { notificationPortProvider } from '@/features/reminders/data/notifications_provider';
+
+import { FakeNotifications } from './fake_notifications';
 
 export interface RenderWithAppOptions {
   // A container built by the test; otherwise a fresh one from `overrides`.
   container?: Container;
-  // Applied after the defaults (an empty memory store, an origin where nothing listens).
+  // Applied after the defaults (an empty memory store, an origin where nothing listens, the
+  // phone's notifications with nothing granted yet).
   overrides?: readonly Override[];
   // Further route files by name ("profil", "modifier-mot-de-passe", "credits/[id]"), for
   // screens that navigate; `ui` itself is the route "/".
@@ -33,6 +37,7 @@ export function testContainer(overrides: readonly Override[] = []): Container {
   return createAppContainer([
     override(keyValueStoreProvider, () => new MemoryStore()),
     override(apiOriginProvider, () => UNREACHABLE_ORIGIN),
+    override(notificationPortProvider, () => new FakeNotifications()),
     ...overrides,
   ]);
 }

@@ -12,6 +12,8 @@ export interface ApiRequest {
   /** Sent as JSON. */
   data?: unknown;
   headers?: Readonly<Record<string, string>>;
+  /** The token to send instead of the stored one, for a request that outlives its session. */
+  bearer?: string;
 }
 
 export interface ApiResponse {
@@ -70,7 +72,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (request.data !== undefined) headers.set('Content-Type', 'application/json');
     headers.delete('Authorization');
     if (new URL(address).origin !== options.origin) return headers;
-    const token = await options.readToken();
+    const token = request.bearer ?? (await options.readToken());
     if (token) headers.set('Authorization', `Bearer ${token}`);
     return headers;
   }

@@ -226,6 +226,22 @@ describe('ApiException.fromHttpError with an answer', () => {
     const body = { message: 'Trop de tentatives.', retry_after: retryAfter };
     expect(ApiException.fromHttpError(answered(429, body)).retryAfter).toBe(taken);
   });
+
+  it.each([
+    { name: 'a 401 without a code', status: 401, body: { message: 'Accès refusé.' } },
+    { name: 'a 500', status: 500, body: { code: 'server_error', message: 'Panne.' } },
+  ])("keeps the server's own words of $name beside the message it shows", ({ status, body }) => {
+    const exception = ApiException.fromHttpError(answered(status, body));
+    expect(exception.serverMessage).toBe(body.message);
+    expect(exception.message).not.toBe(body.message);
+  });
+
+  it.each([
+    { name: 'no message', body: { code: 'unauthenticated' } },
+    { name: 'a message that is not a text', body: { message: 42 } },
+  ])('has no server words for $name', ({ body }) => {
+    expect(ApiException.fromHttpError(answered(401, body)).serverMessage).toBeUndefined();
+  });
 });
 
 describe('ApiException', () => {

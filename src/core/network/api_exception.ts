@@ -53,6 +53,9 @@ export class ApiException extends Error {
   readonly statusCode: number | undefined;
   readonly fieldErrors: Readonly<Record<string, string>>;
   readonly retryAfter: number | undefined;
+  /** The answer's own "message" text, kept beside `message` for the screens that word a
+   * refusal themselves (a refused sign-in is no expired session). */
+  readonly serverMessage: string | undefined;
 
   constructor(init: {
     code: string;
@@ -60,6 +63,7 @@ export class ApiException extends Error {
     statusCode?: number;
     fieldErrors?: Record<string, string>;
     retryAfter?: number;
+    serverMessage?: string;
   }) {
     super(init.message);
     this.name = 'ApiException';
@@ -67,6 +71,7 @@ export class ApiException extends Error {
     this.statusCode = init.statusCode;
     this.fieldErrors = Object.freeze({ ...(init.fieldErrors ?? {}) });
     this.retryAfter = init.retryAfter;
+    this.serverMessage = init.serverMessage;
   }
 
   static readonly network = new ApiException({ code: 'network', message: NETWORK_MESSAGE });
@@ -85,6 +90,7 @@ export class ApiException extends Error {
       statusCode: status,
       fieldErrors,
       retryAfter: Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined,
+      serverMessage: typeof body.message === 'string' ? body.message : undefined,
     });
   }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { launchRedirectFor, redirectFor, type SessionKind } from './redirect_guard';
+import { withScreenErrorBoundary } from './screen_error_boundary';
 
 // The guard follows the session: screens never navigate after sign-in, sign-out, a password
 // change or an expired session; they change the session and this moves the member.
@@ -22,7 +23,10 @@ export function GuardedNavigator({ kind }: { kind: SessionKind }) {
 
   return (
     <View style={styles.root}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: styles.page }}
+        screenLayout={withScreenErrorBoundary}
+      >
         <Stack.Screen name="demarrage" options={{ animation: 'none' }} />
         <Stack.Screen name="login" options={{ animation: 'none' }} />
         <Stack.Screen name="mot-de-passe" options={{ animation: 'none', gestureEnabled: false }} />

@@ -1,15 +1,20 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { useWindowDimensions, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { cloneElement, isValidElement } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { useTextScale } from '../theme/text_scale';
 
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon, type IconName } from '../theme/icons';
-
-const BASE_LABEL_SIZE = 12;
 
 interface Destination {
   readonly route: string;
@@ -39,23 +44,34 @@ export const SHELL_DESTINATIONS: readonly Destination[] = [
 // that and a little room on each side.
 const LONGEST_LABEL_EMS = 5;
 const LABEL_ROOM = 12;
+const BASE_LABEL_SIZE = 12;
 
 // Large text on a narrow screen runs the four labels together: the bar then shows its icons
 // alone, each still named for screen readers.
-function useLabelsFit(labelSize: number): boolean {
+function useLabelsFit(): boolean {
   const { width } = useWindowDimensions();
   const scale = useTextScale();
-  return LONGEST_LABEL_EMS * labelSize * scale + LABEL_ROOM <= width / SHELL_DESTINATIONS.length;
+  return (
+    LONGEST_LABEL_EMS * BASE_LABEL_SIZE * scale + LABEL_ROOM <= width / SHELL_DESTINATIONS.length
+  );
 }
 
 function destinationOf(routeName: string): Destination | undefined {
   return SHELL_DESTINATIONS.find((d) => d.route === routeName);
 }
 
-function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+// Paper stacks a labelled item as the indicator (32), a gap (4) and the label (16), and pads it to
+// 80 high; the theme's bar is shorter, so the padding shares what is left above and below.
+const ITEM_CONTENT_HEIGHT = 32 + 4 + 16;
+const INDICATOR_HEIGHT = 32;
+const LABEL_FONT_SCALE_LIMIT = 1.5;
+
+export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
-  const labeled = useLabelsFit(BASE_LABEL_SIZE);
+  const labeled = useLabelsFit();
+  const padding = (bar.height - (labeled ? ITEM_CONTENT_HEIGHT : INDICATOR_HEIGHT)) / 2;
+  const itemPadding = { paddingTop: padding, paddingBottom: padding };
   return (
     <View role="navigation">
       <BottomNavigation.Bar
@@ -66,7 +82,30 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
         activeColor={bar.selected}
         inactiveColor={bar.unselected}
         theme={{ colors: { elevation: { level2: bar.background } } }}
-        getLabelText={({ route }) => destinationOf(route.name)?.label ?? route.name}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            variant="labelMedium"
+            numberOfLines={1}
+            maxFontSizeMultiplier={LABEL_FONT_SCALE_LIMIT}
+            style={[
+              styles.label,
+              {
+                color,
+                fontSize: bar.labelSize,
+                fontWeight: focused ? bar.selectedLabelWeight : bar.unselectedLabelWeight,
+              },
+            ]}
+          >
+            {destinationOf(route.name)?.label ?? route.name}
+          </Text>
+        )}
+        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+          <TouchableRipple key={key} {...touchable}>
+            {isValidElement<{ style?: StyleProp<ViewStyle> }>(children)
+              ? cloneElement(children, { style: [children.props.style, itemPadding] })
+              : children}
+          </TouchableRipple>
+        )}
         renderIcon={({ route, focused, color }) => {
           const destination = destinationOf(route.name);
           if (!destination) return null;
@@ -104,7 +143,6 @@ function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
             target: state.key,
           });
         }}
-        labelMaxFontSizeMultiplier={1.5}
         labeled={labeled}
         compact={false}
       />
@@ -128,3 +166,5 @@ export function MainShell() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ label: { textAlign: 'center' } });

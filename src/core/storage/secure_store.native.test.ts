@@ -10,10 +10,12 @@ interface Options {
 }
 
 // Behaves like expo-secure-store on a phone: keys limited to its charset, values over 2 KB
-// refused, no way to list keys, and entries that can fail to decrypt.
+// refused, no way to list keys; an entry that no longer decrypts is erased by the library,
+// which answers null, and any other keystore fault throws.
 class MockSecureDevice {
   readonly entries = new Map<string, string>();
   readonly undecryptable = new Set<string>();
+  readonly faultyReads = new Set<string>();
   readonly refusedWrites = new Set<string>();
   readonly optionsSeen: (Options | undefined)[] = [];
 
@@ -24,7 +26,12 @@ class MockSecureDevice {
 
   async getItemAsync(key: string, options?: Options): Promise<string | null> {
     this.check(key, options);
-    if (this.undecryptable.has(key)) throw new Error('Could not decrypt the value');
+    if (this.faultyReads.has(key)) throw new Error('Keystore unavailable');
+    if (this.undecryptable.has(key)) {
+      this.entries.delete(key);
+      this.undecryptable.delete(key);
+      return null;
+    }
     return this.entries.get(key) ?? null;
   }
 
@@ -164,6 +171,43 @@ describe('AndroidSecureStore', () => {
     expect(await new AndroidSecureStore().keys()).toEqual(['device_id']);
   });
 
+  it.each([
+    { name: 'the token', faulty: 'auth_token' },
+    { name: 'a chunk of the token', faulty: 'auth_token.0.1' },
+    { name: 'the index', faulty: 'zanobi.index' },
+  ])('passes a failed read of $name on, erasing nothing', async ({ faulty }) => {
+    await store.setItem('auth_token', LONG_FRENCH);
+    await store.setItem('device_id', '0a1b2c3d4e5f');
+    const before = new Map(mockDevice.entries);
+    mockDevice.faultyReads.add(faulty);
+
+    const restarted = new AndroidSecureStore();
+    await expect(restarted.getItem('auth_token')).rejects.toThrow('Keystore unavailable');
+    expect(mockDevice.entries).toEqual(before);
+
+    mockDevice.faultyReads.clear();
+    expect(await restarted.getItem('auth_token')).toBe(LONG_FRENCH);
+    expect(await restarted.keys()).toEqual(['auth_token', 'device_id']);
+  });
+
+  it('passes a failed read of the index on from the listing, and lists again once it reads', async () => {
+    await store.setItem('cache_accounts', '{}');
+    mockDevice.faultyReads.add('zanobi.index');
+    const restarted = new AndroidSecureStore();
+    await expect(restarted.keys()).rejects.toThrow('Keystore unavailable');
+    await expect(restarted.setItem('cache_credit_42', '{}')).rejects.toThrow('Keystore');
+    mockDevice.faultyReads.clear();
+    expect(await restarted.keys()).toEqual(['cache_accounts']);
+  });
+
+  it('erases a value whose index cannot be read, and reports the fault', async () => {
+    await store.setItem('auth_token', LONG_ASCII);
+    mockDevice.faultyReads.add('zanobi.index');
+    const restarted = new AndroidSecureStore();
+    await expect(restarted.deleteItem('auth_token')).rejects.toThrow('Keystore unavailable');
+    expect(mockDevice.namesFor('auth_token')).toEqual([]);
+  });
+
   it('loses no key when writes run at the same time', async () => {
     const names = ['cache_accounts', 'cache_transactions_recent', 'cache_credits_active'];
     await Promise.all(names.map((name) => store.setItem(name, LONG_FRENCH)));
@@ -199,12 +243,31 @@ describe('AndroidSecureStore', () => {
     }
   });
 
+  it('clears a session whose index cannot be read of every entry of a known name', async () => {
+    const known = ['accounts', 'transactions_recent', 'credits_active', 'credits_paid'];
+    const storage = new SecureSessionStorage(store, () => new Uint8Array(6), known);
+    await storage.deviceId();
+    await storage.saveSession('token', { id: 258, full_name: 'Marie Kabedi Mwamba' }, false);
+    for (const key of known) await storage.writeCache(258, key, LONG_FRENCH);
+    mockDevice.faultyReads.add('zanobi.index');
+
+    const restart = () =>
+      new SecureSessionStorage(new AndroidSecureStore(), () => new Uint8Array(6), known);
+    await expect(restart().clearSession()).rejects.toThrow('Keystore unavailable');
+    expect([...mockDevice.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
+
+    mockDevice.faultyReads.clear();
+    const restarted = restart();
+    expect(await restarted.readToken()).toBeNull();
+    for (const key of known) expect(await restarted.readCache(258, key)).toBeNull();
+  });
+
   it('serves the session storage: a cleared session leaves the device id only', async () => {
     const storage = new SecureSessionStorage(store, () => new Uint8Array([5, 6, 7, 8, 9, 10]));
     const id = await storage.deviceId();
     await storage.saveSession('token', { id: 258, full_name: 'Marie Kabedi Mwamba' }, false);
-    await storage.writeCache('accounts', LONG_FRENCH);
-    await storage.writeCache('credit_42', '{}');
+    await storage.writeCache(258, 'accounts', LONG_FRENCH);
+    await storage.writeCache(258, 'credit_42', '{}');
     await storage.clearSession();
     expect(await store.keys()).toEqual(['device_id']);
     expect([...mockDevice.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);

@@ -111,11 +111,12 @@ export class AndroidSecureStore implements KeyValueStore {
     });
   }
 
+  // The value goes first: a deletion whose index cannot be read still erases what it names.
   async deleteItem(key: string): Promise<void> {
     checkKey(key);
     return this.exclusive(async () => {
+      await this.eraseValue(key, await this.headerToReplace(key));
       const index = await this.loadIndex();
-      await this.eraseValue(key, await this.readHeader(key));
       if (index.includes(key)) await this.unindex(key);
     });
   }
@@ -152,13 +153,10 @@ export class AndroidSecureStore implements KeyValueStore {
     await this.saveIndex(index.filter((name) => name !== key));
   }
 
+  // The library itself erases a value it cannot decrypt and answers null; what it throws is
+  // another keystore fault, which reaches the caller and erases nothing.
   private async readHeader(name: string): Promise<Header> {
-    let text: string | null;
-    try {
-      text = await SecureStore.getItemAsync(name, OPTIONS);
-    } catch {
-      return { kind: 'broken' };
-    }
+    const text = await SecureStore.getItemAsync(name, OPTIONS);
     if (text === null) return { kind: 'absent' };
     if (text.startsWith('=')) return { kind: 'inline', value: text.slice(1) };
     const chunked = CHUNKED.exec(text);
@@ -170,8 +168,14 @@ export class AndroidSecureStore implements KeyValueStore {
     };
   }
 
-  // A value that cannot be decrypted, or that lost a chunk, is erased and reads as absent:
-  // the member signs in again rather than the app failing on every start.
+  // Before a value is replaced or erased: one whose header cannot be read is treated as
+  // broken, so that every chunk it may have left goes too.
+  private async headerToReplace(name: string): Promise<Header> {
+    return this.readHeader(name).catch((): Header => ({ kind: 'broken' }));
+  }
+
+  // A value that the library could not decrypt (gone), or that lost a chunk, is erased and
+  // reads as absent: the member signs in again rather than the app failing on every start.
   private async readValue(name: string): Promise<string | null> {
     const header = await this.readHeader(name);
     if (header.kind === 'absent') return null;
@@ -179,10 +183,7 @@ export class AndroidSecureStore implements KeyValueStore {
     if (header.kind === 'chunked') {
       const parts: string[] = [];
       for (let i = 0; i < header.count; i += 1) {
-        const part = await SecureStore.getItemAsync(
-          chunkName(name, header.generation, i),
-          OPTIONS,
-        ).catch(() => null);
+        const part = await SecureStore.getItemAsync(chunkName(name, header.generation, i), OPTIONS);
         if (part === null) break;
         parts.push(part);
       }
@@ -193,7 +194,7 @@ export class AndroidSecureStore implements KeyValueStore {
   }
 
   private async writeValue(name: string, value: string): Promise<void> {
-    const previous = await this.readHeader(name);
+    const previous = await this.headerToReplace(name);
     let inUse: number | undefined;
     if (1 + byteLength(value) <= CHUNK_BYTES) {
       await SecureStore.setItemAsync(name, `=${value}`, OPTIONS);

@@ -222,8 +222,8 @@ describe('WebSecureStore', () => {
     const storage = new SecureSessionStorage(store, () => new Uint8Array([1, 2, 3, 4, 5, 6]));
     const id = await storage.deviceId();
     await storage.saveSession(TOKEN, { id: 258 }, false);
-    await storage.writeCache('accounts', CACHE);
-    await storage.writeCache('credit_42', '{}');
+    await storage.writeCache(258, 'accounts', CACHE);
+    await storage.writeCache(258, 'credit_42', '{}');
     await storage.clearSession();
     expect(await store.keys()).toEqual(['device_id']);
     expect(await storage.deviceId()).toBe(id);

@@ -1,9 +1,11 @@
 import type { KeyValueStore } from './key_value_store';
 
 // Web build: every value lives in IndexedDB encrypted with AES-GCM under a key that WebCrypto
-// generated as non-extractable, so neither the page's scripts nor anyone reading the browser's
-// files can get the key bytes out; only its handle is kept, in the same database. Names stay in
-// clear so that the store can list them.
+// generated as non-extractable; only its handle is kept, in the same database. A script in the
+// page can use that key while it runs there but cannot take its bytes away, pages of other
+// origins cannot open the database at all, and a look at the browser's storage shows only
+// ciphertext. It is no defence against someone who reads the browser's profile files: Chromium
+// writes the key's bytes there. Names stay in clear so that the store can list them.
 
 const DATABASE = 'zanobi';
 const VERSION = 1;

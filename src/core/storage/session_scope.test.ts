@@ -15,8 +15,8 @@ beforeEach(() => {
 describe('writeCacheInSession', () => {
   it('writes the entry for the session the request was sent in', async () => {
     const epoch = scope.current();
-    await writeCacheInSession(storage, scope, epoch, 'accounts', '{"body":{}}');
-    expect(await storage.readCache('accounts')).toBe('{"body":{}}');
+    await writeCacheInSession(storage, scope, epoch, 258, 'accounts', '{"body":{}}');
+    expect(await storage.readCache(258, 'accounts')).toBe('{"body":{}}');
   });
 
   it.each([
@@ -26,7 +26,7 @@ describe('writeCacheInSession', () => {
     const epoch = scope.current();
     for (let i = 0; i < ends; i += 1) scope.end();
     await expect(
-      writeCacheInSession(storage, scope, epoch, 'accounts', '{}'),
+      writeCacheInSession(storage, scope, epoch, 258, 'accounts', '{}'),
     ).rejects.toBeInstanceOf(SessionEndedError);
     expect(store.writes).toEqual([]);
   });
@@ -39,16 +39,16 @@ describe('writeCacheInSession', () => {
       await write(key, value);
     };
     await expect(
-      writeCacheInSession(storage, scope, epoch, 'credit_42', '{}'),
+      writeCacheInSession(storage, scope, epoch, 258, 'credit_42', '{}'),
     ).rejects.toBeInstanceOf(SessionEndedError);
-    expect(await storage.readCache('credit_42')).toBeNull();
+    expect(await storage.readCache(258, 'credit_42')).toBeNull();
     expect(store.entries.size).toBe(0);
   });
 
   it('passes a failing store on', async () => {
     store.failOn('setItem');
     await expect(
-      writeCacheInSession(storage, scope, scope.current(), 'accounts', '{}'),
+      writeCacheInSession(storage, scope, scope.current(), 258, 'accounts', '{}'),
     ).rejects.toThrow('store unavailable (setItem)');
   });
 });

@@ -35,11 +35,12 @@ export async function writeCacheInSession(
   storage: SessionStorage,
   scope: SessionScope,
   epoch: number,
+  memberId: number,
   key: string,
   value: string,
 ): Promise<void> {
   if (!scope.isCurrent(epoch)) throw new SessionEndedError();
-  await storage.writeCache(key, value);
+  await storage.writeCache(memberId, key, value);
   if (!scope.isCurrent(epoch)) {
     await storage.deleteCache(key);
     throw new SessionEndedError();

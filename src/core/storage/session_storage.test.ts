@@ -37,7 +37,7 @@ describe('saveSession and clearSession', () => {
     const id = await storage.deviceId();
     await storage.saveSession('tok-1', PROFILE, false);
     for (const key of ['accounts', 'credits_active', 'credit_42', 'transactions_recent']) {
-      await storage.writeCache(key, '{}');
+      await storage.writeCache(258, key, '{}');
     }
     store.entries.set('cachet', 'not a cache entry');
     store.writes.length = 0;
@@ -141,23 +141,85 @@ describe('readProfile', () => {
 });
 
 describe('the offline cache', () => {
-  it('keeps each text under "cache_" + its key, exactly as written', async () => {
+  it('keeps each text under "cache_" + its key, for the member it was written for', async () => {
     const text = '{"fetched_at":"2025-03-03T10:00:00.000000","body":{"total":"1 234,56 FC"}}';
-    await storage.writeCache('accounts', text);
-    await storage.writeCache('credit_42', 'first');
-    await storage.writeCache('credit_42', 'second');
-    expect(store.entries.get('cache_accounts')).toBe(text);
-    expect(await storage.readCache('accounts')).toBe(text);
-    expect(await storage.readCache('credit_42')).toBe('second');
-    expect(await storage.readCache('credits_paid')).toBeNull();
-    expect(await storage.readCache('cache_accounts')).toBeNull();
+    await storage.writeCache(258, 'accounts', text);
+    await storage.writeCache(258, 'credit_42', 'first');
+    await storage.writeCache(258, 'credit_42', 'second');
+    expect(JSON.parse(store.entries.get('cache_accounts') ?? '')).toEqual({
+      member: 258,
+      value: text,
+    });
+    expect(await storage.readCache(258, 'accounts')).toBe(text);
+    expect(await storage.readCache(258, 'credit_42')).toBe('second');
+    expect(await storage.readCache(258, 'credits_paid')).toBeNull();
+    expect(await storage.readCache(258, 'cache_accounts')).toBeNull();
+  });
+
+  it.each([
+    { name: "another member's", stored: JSON.stringify({ member: 402, value: '{}' }) },
+    { name: 'an unowned', stored: '{"data":[]}' },
+    { name: 'an owner that is a text', stored: JSON.stringify({ member: '258', value: '{}' }) },
+    { name: 'a value that is not a text', stored: JSON.stringify({ member: 258, value: {} }) },
+    { name: 'an unreadable', stored: '{"member": 258, "val' },
+  ])('reads $name entry as none', async ({ stored }) => {
+    store.entries.set('cache_accounts', stored);
+    expect(await storage.readCache(258, 'accounts')).toBeNull();
   });
 
   it('deletes one entry and leaves the others', async () => {
-    await storage.writeCache('accounts', 'a');
-    await storage.writeCache('credit_42', 'b');
+    await storage.writeCache(258, 'accounts', 'a');
+    await storage.writeCache(258, 'credit_42', 'b');
     await storage.deleteCache('credit_42');
     expect([...store.entries.keys()]).toEqual(['cache_accounts']);
+  });
+});
+
+describe('clearSession with a store that lost track of its keys', () => {
+  const KNOWN = ['accounts', 'transactions_recent', 'credits_active', 'credits_paid'];
+
+  // A listing that misses entries, as an index that could not be read back leaves it.
+  class ForgetfulStore extends MemoryStore {
+    listing: 'empty' | 'failing' = 'empty';
+    override async keys(): Promise<string[]> {
+      await Promise.resolve();
+      if (this.listing === 'failing') throw new Error('store unavailable (keys)');
+      return [];
+    }
+  }
+
+  it.each([
+    { listing: 'empty' as const, rejects: false },
+    { listing: 'failing' as const, rejects: true },
+  ])(
+    'removes the session and every cache entry of a known name (listing $listing)',
+    async ({ listing, rejects }) => {
+      const forgetful = new ForgetfulStore();
+      const known = new SecureSessionStorage(forgetful, bytes(1, 2, 3, 4, 5, 6), KNOWN);
+      const id = await known.deviceId();
+      await known.saveSession('tok-1', PROFILE, false);
+      for (const key of KNOWN) await known.writeCache(258, key, '{}');
+      forgetful.listing = listing;
+
+      const cleared = known.clearSession();
+
+      if (rejects) await expect(cleared).rejects.toThrow('store unavailable (keys)');
+      else await expect(cleared).resolves.toBeUndefined();
+      expect([...forgetful.entries.keys()]).toEqual(['device_id']);
+      expect(await known.deviceId()).toBe(id);
+    },
+  );
+
+  it('goes on past a deletion that fails, then passes that failure on', async () => {
+    await storage.saveSession('tok-1', PROFILE, false);
+    await storage.writeCache(258, 'credit_42', '{}');
+    const remove = store.deleteItem.bind(store);
+    store.deleteItem = async (key) => {
+      if (key === 'auth_token') throw new Error('store unavailable (deleteItem)');
+      await remove(key);
+    };
+    await expect(storage.clearSession()).rejects.toThrow('store unavailable (deleteItem)');
+    expect([...store.entries.keys()]).toEqual(['auth_token']);
   });
 });
 
@@ -170,10 +232,10 @@ describe('a failing store', () => {
     { name: 'readToken', failing: 'getItem', run: (s) => s.readToken() },
     { name: 'readProfile', failing: 'getItem', run: (s) => s.readProfile() },
     { name: 'readMustChangePassword', failing: 'getItem', run: (s) => s.readMustChangePassword() },
-    { name: 'readCache', failing: 'getItem', run: (s) => s.readCache('accounts') },
+    { name: 'readCache', failing: 'getItem', run: (s) => s.readCache(258, 'accounts') },
     { name: 'deviceId', failing: 'setItem', run: (s) => s.deviceId() },
     { name: 'saveSession', failing: 'setItem', run: (s) => s.saveSession('t', PROFILE, false) },
-    { name: 'writeCache', failing: 'setItem', run: (s) => s.writeCache('accounts', '{}') },
+    { name: 'writeCache', failing: 'setItem', run: (s) => s.writeCache(258, 'accounts', '{}') },
     { name: 'clearSession on delete', failing: 'deleteItem', run: (s) => s.clearSession() },
     { name: 'clearSession on listing', failing: 'keys', run: (s) => s.clearSession() },
   ])('passes its error to $name unchanged', async ({ failing, run }) => {

@@ -16,8 +16,8 @@ export interface SessionStorage {
   deviceId(): Promise<string>;
   readMustChangePassword(): Promise<boolean>;
   readProfile(): Promise<JsonMap | null>;
-  readCache(key: string): Promise<string | null>;
-  writeCache(key: string, value: string): Promise<void>;
+  readCache(memberId: number, key: string): Promise<string | null>;
+  writeCache(memberId: number, key: string, value: string): Promise<void>;
   deleteCache(key: string): Promise<void>;
 }
 
@@ -27,10 +27,25 @@ function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A cache entry names the member it was received for: one left behind by an earlier member
+// (a sign-out that could not clear everything) is never taken as another member's answer.
+function ownedValue(text: string, memberId: number): string | null {
+  try {
+    const entry: unknown = JSON.parse(text);
+    if (!isJsonMap(entry) || entry.member !== memberId) return null;
+    return typeof entry.value === 'string' ? entry.value : null;
+  } catch {
+    return null;
+  }
+}
+
 export class SecureSessionStorage implements SessionStorage {
+  // `cacheKeys`: the cache keys the app writes under fixed names. Sign-out removes them by
+  // name, whatever the store's listing says.
   constructor(
     private readonly store: KeyValueStore,
     private readonly randomBytes: RandomBytes,
+    private readonly cacheKeys: readonly string[] = [],
   ) {}
 
   readToken(): Promise<string | null> {
@@ -47,13 +62,24 @@ export class SecureSessionStorage implements SessionStorage {
     return this.store.setItem(PROFILE, JSON.stringify(profile));
   }
 
+  // Every deletion is tried even when one fails, so that one fault leaves as little as
+  // possible behind; the first failure then reaches the caller.
   async clearSession(): Promise<void> {
-    await this.store.deleteItem(TOKEN);
-    await this.store.deleteItem(MUST_CHANGE);
-    await this.store.deleteItem(PROFILE);
-    for (const key of await this.store.keys()) {
-      if (key.startsWith(CACHE_PREFIX)) await this.store.deleteItem(key);
+    const failures: unknown[] = [];
+    const remove = (key: string) => this.store.deleteItem(key).catch((e) => failures.push(e));
+    await remove(TOKEN);
+    await remove(MUST_CHANGE);
+    await remove(PROFILE);
+    const known = this.cacheKeys.map((key) => CACHE_PREFIX + key);
+    for (const key of known) await remove(key);
+    const listed = await this.store.keys().catch((e: unknown) => {
+      failures.push(e);
+      return [];
+    });
+    for (const key of listed) {
+      if (key.startsWith(CACHE_PREFIX) && !known.includes(key)) await remove(key);
     }
+    if (failures.length > 0) throw failures[0];
   }
 
   async deviceId(): Promise<string> {
@@ -81,12 +107,13 @@ export class SecureSessionStorage implements SessionStorage {
     }
   }
 
-  readCache(key: string): Promise<string | null> {
-    return this.store.getItem(CACHE_PREFIX + key);
+  async readCache(memberId: number, key: string): Promise<string | null> {
+    const text = await this.store.getItem(CACHE_PREFIX + key);
+    return text === null ? null : ownedValue(text, memberId);
   }
 
-  writeCache(key: string, value: string): Promise<void> {
-    return this.store.setItem(CACHE_PREFIX + key, value);
+  writeCache(memberId: number, key: string, value: string): Promise<void> {
+    return this.store.setItem(CACHE_PREFIX + key, JSON.stringify({ member: memberId, value }));
   }
 
   deleteCache(key: string): Promise<void> {

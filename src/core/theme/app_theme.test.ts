@@ -66,6 +66,8 @@ describe('AppTheme.light', () => {
       selected: '#5C2E17',
       unselected: '#0000008a',
       labelSize: 12,
+      selectedLabelWeight: '700',
+      unselectedLabelWeight: '500',
     });
     expect(theme.appBar).toEqual({ background: '#FBF7F2', foreground: '#5C2E17', elevation: 0 });
     expect(theme.bottomSheet).toEqual({ background: '#FFFFFF', topRadius: 28 });

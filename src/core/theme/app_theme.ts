@@ -33,6 +33,8 @@ export interface AppTheme {
     readonly selected: string;
     readonly unselected: string;
     readonly labelSize: number;
+    readonly selectedLabelWeight: '700';
+    readonly unselectedLabelWeight: '500';
   };
   readonly appBar: {
     readonly background: string;
@@ -97,6 +99,8 @@ export const AppTheme = {
         selected: Palette.primary,
         unselected: withOpacity(Palette.black, 0.54),
         labelSize: sp(12),
+        selectedLabelWeight: '700',
+        unselectedLabelWeight: '500',
       },
       appBar: { background: Palette.surface, foreground: Palette.primary, elevation: 0 },
       bottomSheet: { background: Palette.white, topRadius: 28 },

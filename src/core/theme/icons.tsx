@@ -1,14 +1,25 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-// The icon names used across the app, each turned into a glyph of the one icon font.
-const GLYPHS = {
-  home_outlined: 'home',
+import communityFont from '../../../assets/fonts/community_icons.ttf';
+import { COMMUNITY_FONT_FAMILY, COMMUNITY_GLYPHS, type CommunityGlyph } from './community_glyphs';
+
+// Icons drawn filled when selected and outlined otherwise, where the Material font has only the
+// filled form.
+const COMMUNITY = {
+  home_outlined: 'home-outline',
   home_rounded: 'home',
-  receipt_long_outlined: 'receipt-long',
-  receipt_long: 'receipt-long',
-  request_quote_outlined: 'request-quote',
-  request_quote: 'request-quote',
+  receipt_long_outlined: 'receipt-text-outline',
+  receipt_long: 'receipt-text',
+  request_quote_outlined: 'file-document-outline',
+  request_quote: 'file-document',
+} as const satisfies Record<string, CommunityGlyph>;
+
+const CommunityIcons = createIconSet(COMMUNITY_GLYPHS, COMMUNITY_FONT_FAMILY, communityFont);
+
+// The other icon names used across the app, each turned into a glyph of the Material font.
+const GLYPHS = {
   person_outline: 'person-outline',
   person: 'person',
   lock_outline: 'lock-outline',
@@ -49,17 +60,28 @@ const GLYPHS = {
   storefront_outlined: 'storefront',
   phone_outlined: 'phone',
   password_outlined: 'password',
+  notifications_outlined: 'notifications-none',
   chevron_right_rounded: 'chevron-right',
   logout: 'logout',
   refresh: 'refresh',
   arrow_back: 'arrow-back',
 } as const satisfies Record<string, ComponentProps<typeof MaterialIcons>['name']>;
 
-export type IconName = keyof typeof GLYPHS;
+export type IconName = keyof typeof GLYPHS | keyof typeof COMMUNITY;
+
+function isCommunityIcon(name: string): name is keyof typeof COMMUNITY {
+  return Object.prototype.hasOwnProperty.call(COMMUNITY, name);
+}
 
 export function isIconName(name: string): name is IconName {
-  return name in GLYPHS;
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name) || isCommunityIcon(name);
 }
+
+const DRAWING = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no',
+  allowFontScaling: false,
+} as const;
 
 export function AppIcon({
   name,
@@ -70,17 +92,12 @@ export function AppIcon({
   size?: number;
   color?: string;
 }) {
-  // A glyph of the icon font is a drawing: it never enters the name of what holds it.
-  return (
-    <MaterialIcons
-      name={GLYPHS[name]}
-      size={size}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no"
-      allowFontScaling={false}
-    />
-  );
+  // A glyph of the icon font is a drawing: it never enters the name of what holds it, and it
+  // keeps its drawn size whatever the text size.
+  if (isCommunityIcon(name)) {
+    return <CommunityIcons name={COMMUNITY[name]} size={size} color={color} {...DRAWING} />;
+  }
+  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} {...DRAWING} />;
 }
 
 // Paper components take an icon as a name or a render function; both go through the map.

@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette } from '../theme/palette';
 import { useAppTheme } from '../theme/theme_context';
 
 // While busy the label gives way to a small spinner and the button takes no press.
@@ -16,7 +15,8 @@ export function FilledButton({
   busy?: boolean;
   disabled?: boolean;
 }) {
-  const theme = useAppTheme().filledButton;
+  const appTheme = useAppTheme();
+  const theme = appTheme.filledButton;
   return (
     <Button
       mode="contained"
@@ -29,7 +29,13 @@ export function FilledButton({
       labelStyle={theme.label}
     >
       {busy ? (
-        <ActivityIndicator testID="button-spinner" size="small" color={Palette.white} />
+        // The disabled fill is a light grey: the spinner takes the brown, not the white label's
+        // colour, so the member sees that the request runs.
+        <ActivityIndicator
+          testID="button-spinner"
+          size="small"
+          color={appTheme.paper.colors.primary}
+        />
       ) : (
         label
       )}

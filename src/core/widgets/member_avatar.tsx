@@ -25,7 +25,8 @@ export function MemberAvatar({
   photoUrl?: string;
   radius: number;
 }) {
-  const [failed, setFailed] = useState(false);
+  // The address that failed, not a flag: a new address is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const size = radius * 2;
   return (
     <View
@@ -34,7 +35,7 @@ export function MemberAvatar({
       accessibilityLabel={name}
     >
       <Text style={[styles.initials, { fontSize: 0.7 * radius }]}>{initials(name)}</Text>
-      {photoUrl !== undefined && !failed && (
+      {photoUrl !== undefined && photoUrl !== failedUrl && (
         <Image
           source={{ uri: photoUrl }}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
@@ -42,7 +43,7 @@ export function MemberAvatar({
           // The circle already carries the person's name.
           accessibilityLabel=""
           // A photo that fails to load leaves the initials in place, without a word.
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(photoUrl)}
           testID="member-avatar-photo"
         />
       )}

@@ -1,39 +1,61 @@
 import type { ReactNode } from 'react';
+import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
 import { BottomSheet } from './bottom_sheet';
+import { useEscapeKey } from './use_escape_key';
+import { useFocusReturn } from './use_focus_return';
 
-type SheetContent = (close: () => void) => ReactNode;
+type Content = (close: () => void) => ReactNode;
 
-interface OpenSheet {
+interface Opened {
   readonly id: number;
-  readonly content: SheetContent;
-  /** What the sheet is named after for screen readers: its title. */
+  readonly kind: 'sheet' | 'dialog';
+  readonly content: Content;
+  /** What a sheet is named after for screen readers: its title (a dialog names itself). */
   readonly title: string;
   readonly resolve: () => void;
 }
 
-// Sheets are opened from handlers, like a function call that completes when the sheet closes;
-// the host view renders them above every screen.
+// Sheets and dialogs are opened from handlers, like a function call that completes when they
+// close; the host view draws them above every screen. They float above the router, so a
+// screen that goes away does not take them along: the host closes all it shows when the
+// signed-in member changes or the session ends (`closeAll`, called by the composition root).
 export class SheetHost {
-  readonly store: StoreApi<readonly OpenSheet[]> = createStore<readonly OpenSheet[]>(() => []);
+  readonly store: StoreApi<readonly Opened[]> = createStore<readonly Opened[]>(() => []);
   private nextId = 1;
 
-  open(title: string, content: SheetContent): Promise<void> {
+  open(title: string, content: Content): Promise<void> {
+    return this.show('sheet', content, title);
+  }
+
+  // The content is a dialog of Paper's, shown while it is open; it carries its own name.
+  openDialog(content: Content): Promise<void> {
+    return this.show('dialog', content, '');
+  }
+
+  private show(kind: Opened['kind'], content: Content, title: string): Promise<void> {
     return new Promise((resolve) => {
-      const sheet = { id: this.nextId++, title, content, resolve };
-      this.store.setState((sheets) => [...sheets, sheet], true);
+      const opened = { id: this.nextId++, kind, content, title, resolve };
+      this.store.setState((all) => [...all, opened], true);
     });
   }
 
   close(id: number): void {
-    const sheet = this.store.getState().find((s) => s.id === id);
-    if (!sheet) return;
-    this.store.setState((sheets) => sheets.filter((s) => s.id !== id), true);
-    sheet.resolve();
+    const opened = this.store.getState().find((o) => o.id === id);
+    if (!opened) return;
+    this.store.setState((all) => all.filter((o) => o.id !== id), true);
+    opened.resolve();
+  }
+
+  closeAll(): void {
+    const all = this.store.getState();
+    if (all.length === 0) return;
+    this.store.setState([], true);
+    for (const opened of all) opened.resolve();
   }
 }
 
@@ -43,21 +65,31 @@ export function useSheets(): SheetHost {
   return useEntry(sheetHostProvider);
 }
 
+// Paper's dialog closes on Android's back action but not on Escape in a browser; closed, it
+// gives the focus back to what opened it.
+function HostedDialog({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  useEscapeKey(onClose, true);
+  useFocusReturn(true);
+  return <Portal>{children}</Portal>;
+}
+
 export function SheetHostView() {
   const host = useSheets();
-  const sheets = useStore(host.store);
+  const opened = useStore(host.store);
   return (
     <>
-      {sheets.map((sheet) => (
-        <BottomSheet
-          key={sheet.id}
-          visible
-          title={sheet.title}
-          onClose={() => host.close(sheet.id)}
-        >
-          {sheet.content(() => host.close(sheet.id))}
-        </BottomSheet>
-      ))}
+      {opened.map((o) => {
+        const close = () => host.close(o.id);
+        return o.kind === 'sheet' ? (
+          <BottomSheet key={o.id} visible title={o.title} onClose={close}>
+            {o.content(close)}
+          </BottomSheet>
+        ) : (
+          <HostedDialog key={o.id} onClose={close}>
+            {o.content(close)}
+          </HostedDialog>
+        );
+      })}
     </>
   );
 }

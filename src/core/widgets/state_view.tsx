@@ -5,6 +5,9 @@ import { AppIcon, paperIcon, type IconName } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
 import { touchTarget } from '../theme/touch_target';
 
+// Said wherever a failure has nothing more precise to tell the member.
+export const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+
 export function StateView({
   icon,
   title,
@@ -15,7 +18,7 @@ export function StateView({
 }: {
   icon: IconName;
   title: string;
-  message: string;
+  message?: string;
   actionLabel?: string;
   onAction?: () => void;
   color?: string;
@@ -30,9 +33,11 @@ export function StateView({
       <Text variant="titleMedium" style={styles.title}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={styles.message}>
-        {message}
-      </Text>
+      {message !== undefined && (
+        <Text variant="bodyMedium" style={styles.message}>
+          {message}
+        </Text>
+      )}
       {actionLabel !== undefined && onAction !== undefined && (
         <Button
           mode="contained-tonal"

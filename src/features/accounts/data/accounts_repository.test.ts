@@ -16,6 +16,7 @@ import {
 } from '@/core/storage/session_storage_provider';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { accountsRepositoryProvider } from './accounts_repository';
 
@@ -50,7 +51,7 @@ function cacheEntry(fetchedAt: string, body: unknown): string {
 describe('AccountsRepository.fetch', () => {
   it('reads the accounts online and stores the answer with its reception time', async () => {
     const before = Date.now();
-    const snapshot = await repository().fetch();
+    const snapshot = await repository().fetch(258);
 
     expect(snapshot.offline).toBe(false);
     expect(snapshot.accounts.map((a) => [a.id, a.currency, a.typeLabel])).toEqual([
@@ -60,7 +61,7 @@ describe('AccountsRepository.fetch', () => {
     expect(snapshot.accounts.map((a) => a.balanceCents)).toEqual([123456750, 84525]);
     expect(snapshot.fetchedAt.getTime()).toBeGreaterThanOrEqual(before - 1);
 
-    const stored = JSON.parse(store.entries.get(CACHE) ?? 'null');
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
     expect(stored.fetched_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}$/);
     expect(new Date(2000, 0, 1).getTime()).toBeLessThan(snapshot.fetchedAt.getTime());
     expect(stored.body.data).toHaveLength(2);
@@ -68,32 +69,44 @@ describe('AccountsRepository.fetch', () => {
   });
 
   it('falls back to the cached answer, with its own reception time, when no answer comes', async () => {
-    await repository().fetch();
-    const stored = JSON.parse(store.entries.get(CACHE) ?? 'null');
-    store.entries.set(CACHE, cacheEntry('2025-03-03T08:15:42.123456', stored.body));
+    await repository().fetch(258);
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
+    store.entries.set(CACHE, ownedBy(258, cacheEntry('2025-03-03T08:15:42.123456', stored.body)));
     server.faults.set('/accounts', { kind: 'drop' });
 
-    const snapshot = await repository().fetch();
+    const snapshot = await repository().fetch(258);
 
     expect(snapshot.offline).toBe(true);
     expect(snapshot.fetchedAt).toEqual(new Date(2025, 2, 3, 8, 15, 42, 123));
     expect(snapshot.accounts.map((a) => a.id)).toEqual([2581, 2582]);
   });
 
+  it('never answers offline with the copy another member left behind', async () => {
+    await repository().fetch(258);
+    const left = store.entries.get(CACHE) ?? '';
+    store.entries.set(CACHE, left.replace('"member":258', '"member":402'));
+    server.faults.set('/accounts', { kind: 'drop' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
+    expect(heldText(store.entries.get(CACHE))).toBe(heldText(left));
+  });
+
   it('fails with the network error when no answer comes and nothing is cached', async () => {
     server.faults.set('/accounts', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it.each([
     { name: 'a 500', fault: { kind: 'status500' } as const, status: 500 },
     { name: 'an HTML 503', fault: { kind: 'html503' } as const, status: 503 },
   ])('passes $name on and leaves the cache unused', async ({ fault, status }) => {
-    store.entries.set(CACHE, cacheEntry('2025-03-03T08:15:00.000000', { data: [{ id: 1 }] }));
+    store.entries.set(
+      CACHE,
+      ownedBy(258, cacheEntry('2025-03-03T08:15:00.000000', { data: [{ id: 1 }] })),
+    );
     server.faults.set('/accounts', fault);
 
     const failure = await repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
@@ -103,18 +116,18 @@ describe('AccountsRepository.fetch', () => {
 
   it('stores an answer that does not read, then reads that entry as no cache', async () => {
     server.faults.set('/accounts', { kind: 'mutate', mutation: 'drop_key' }, 1);
-    await expect(repository().fetch()).rejects.toBeInstanceOf(DecodeError);
-    const stored = JSON.parse(store.entries.get(CACHE) ?? 'null');
+    await expect(repository().fetch(258)).rejects.toBeInstanceOf(DecodeError);
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
     expect(stored.body.data[0].id).toBeUndefined();
 
     server.faults.set('/accounts', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it('neither stores nor decodes a body that is not JSON', async () => {
     server.faults.set('/accounts', { kind: 'malformed' });
     const failure = await repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DecodeError);
     expect(store.entries.has(CACHE)).toBe(false);
@@ -134,15 +147,15 @@ describe('AccountsRepository.fetch', () => {
       text: cacheEntry('2025-03-03T08:15:00', { data: 1 }),
     },
   ])('counts a cache entry $name as no cache', async ({ text }) => {
-    store.entries.set(CACHE, text);
+    store.entries.set(CACHE, ownedBy(258, text));
     server.faults.set('/accounts', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it('drops an answer that lands after the session ended, and writes nothing', async () => {
     server.faults.set('/accounts', { kind: 'hold' });
     const pending = repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
     await new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -158,7 +171,7 @@ describe('AccountsRepository.fetch', () => {
   it('takes no answer to a request held open across a sign-out', async () => {
     server.faults.set('/accounts', { kind: 'hold' });
     const pending = repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
     await new Promise((resolve) => setTimeout(resolve, 50));
 

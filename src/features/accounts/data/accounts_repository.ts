@@ -15,7 +15,7 @@ import { sessionStorageProvider } from '@/core/storage/session_storage_provider'
 
 import { AccountsSnapshot, asOffline } from '../domain/account';
 
-const CACHE_KEY = 'accounts';
+export const ACCOUNTS_CACHE_KEY = 'accounts';
 
 export class AccountsRepository {
   constructor(
@@ -25,7 +25,7 @@ export class AccountsRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async fetch(): Promise<AccountsSnapshot> {
+  async fetch(memberId: number): Promise<AccountsSnapshot> {
     const epoch = this.scope.current();
     let answer: unknown;
     try {
@@ -34,7 +34,7 @@ export class AccountsRepository {
       if (!isApiException(error) || error.code !== 'network') throw error;
       // Another session's cache is never an answer to this one's request.
       if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
-      const cached = await this._readCache();
+      const cached = await this._readCache(memberId);
       if (cached === undefined) throw error;
       return asOffline(cached);
     }
@@ -45,15 +45,16 @@ export class AccountsRepository {
       this.storage,
       this.scope,
       epoch,
-      CACHE_KEY,
+      memberId,
+      ACCOUNTS_CACHE_KEY,
       JSON.stringify({ fetched_at: localIsoText(fetchedAt), body }),
     );
     return AccountsRepository._parse(body, fetchedAt);
   }
 
   // An entry that no longer reads counts as no entry, without a word.
-  async _readCache(): Promise<AccountsSnapshot | undefined> {
-    const text = await this.storage.readCache(CACHE_KEY);
+  async _readCache(memberId: number): Promise<AccountsSnapshot | undefined> {
+    const text = await this.storage.readCache(memberId, ACCOUNTS_CACHE_KEY);
     if (text === null) return undefined;
     try {
       const entry = parseJsonMap(text);

@@ -18,6 +18,21 @@ describe('Account.fromJson', () => {
     expect(Account.fromJson({ id: 1, ...json }).balanceCents).toBe(cents);
   });
 
+  it.each([
+    { name: 'a boolean', balance: true },
+    { name: 'an object', balance: { amount: '12.00' } },
+    { name: 'a list', balance: ['12.00'] },
+  ])('reads a balance that is $name as not available, keeping the rest', ({ balance }) => {
+    expect(Account.fromJson({ id: 7, currency: 'usd', type_label: 'Épargne', balance })).toEqual({
+      id: 7,
+      type: '',
+      typeLabel: 'Épargne',
+      currency: 'USD',
+      balanceCents: undefined,
+      updatedAt: undefined,
+    });
+  });
+
   it('fills the fallbacks of an account with only an id', () => {
     expect(Account.fromJson({ id: 4 })).toEqual({
       id: 4,
@@ -76,7 +91,6 @@ describe('Account.fromJson', () => {
     { name: 'an id as text', json: { id: '7' } },
     { name: 'a fractional id', json: { id: 7.5 } },
     { name: 'a currency that is a number', json: { id: 7, currency: 840 } },
-    { name: 'a balance that is a boolean', json: { id: 7, balance: true } },
   ])('refuses $name with a type error', ({ json }) => {
     expect(() => Account.fromJson(json)).toThrow(DecodeError);
   });

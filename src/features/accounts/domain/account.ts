@@ -1,7 +1,6 @@
 import { parseApiDate } from '@/core/format/dates';
 import { amountText, Money } from '@/core/format/money';
 import {
-  DecodeError,
   optionalList,
   optionalText,
   requireInteger,
@@ -28,12 +27,11 @@ export interface AccountsSnapshot {
   readonly offline: boolean;
 }
 
+// A balance of any other kind is one account's not-available balance: it neither fails the
+// member's other accounts nor reads as a figure.
 function balanceOf(map: JsonMap): number | undefined {
   const value = map.balance;
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string' && typeof value !== 'number') {
-    throw new DecodeError('"balance": a text or a number was expected');
-  }
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   return Money.parseCents(amountText(value)) + 0;
 }
 

@@ -79,6 +79,20 @@ describe('BalancesRevealed', () => {
     expect(revealed().revealed).toBe(false);
   });
 
+  it('stays masked once the member is locked, passing on the wait and the message to show', async () => {
+    for (let i = 0; i < 5; i++) await expect(revealed().reveal(`Kivu202${i}?`)).rejects.toThrow();
+    const failure = await revealed()
+      .reveal('Kivu2024!')
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      code: 'too_many_attempts',
+      statusCode: 429,
+      message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+      retryAfter: expect.any(Number),
+    });
+    expect(revealed().revealed).toBe(false);
+  });
+
   it.each([
     { state: 'background' as const, stays: false },
     { state: 'inactive' as const, stays: true },

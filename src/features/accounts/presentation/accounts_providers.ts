@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -19,7 +19,10 @@ import type { AccountsSnapshot } from '../domain/account';
 export function accountsProvider(memberId: number | null) {
   return queryOptions<AccountsSnapshot>({
     queryKey: ['accounts', memberId],
-    queryFn: ({ client }) => containerOf(client).read(accountsRepositoryProvider).fetch(),
+    queryFn:
+      memberId === null
+        ? skipToken
+        : ({ client }) => containerOf(client).read(accountsRepositoryProvider).fetch(memberId),
     enabled: memberId !== null,
     gcTime: Infinity,
   });

@@ -18,8 +18,9 @@ export class AuthRepository {
     method: 'GET' | 'POST' | 'PUT',
     url: string,
     data?: Record<string, string>,
+    bearer?: string,
   ): Promise<JsonMap> {
-    const response = await send(this.client, { method, url, data });
+    const response = await send(this.client, { method, url, data, bearer });
     return isJsonMap(response.data) ? { ...response.data } : {};
   }
 
@@ -35,8 +36,9 @@ export class AuthRepository {
     return { ...profile };
   }
 
-  logout(): Promise<JsonMap> {
-    return this._send('POST', '/auth/logout');
+  // Revokes the given token: sign-out has already cleared it from the store.
+  logout(token: string): Promise<JsonMap> {
+    return this._send('POST', '/auth/logout', undefined, token);
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<AuthResult> {

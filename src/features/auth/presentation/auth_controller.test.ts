@@ -13,6 +13,7 @@ import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { AuthState } from '../domain/auth_state';
@@ -618,6 +619,76 @@ describe('AuthController operations', () => {
     } finally {
       await past.close();
     }
+  });
+});
+
+describe('the end of a session while other work is under way', () => {
+  // Writes of the stored profile take their time, as on a phone whose keystore is slow.
+  class SlowProfileStore extends MemoryStore {
+    override async setItem(key: string, value: string): Promise<void> {
+      if (key === 'auth_profile') await new Promise((resolve) => setTimeout(resolve, 150));
+      return super.setItem(key, value);
+    }
+  }
+
+  function appOn(store: MemoryStore) {
+    const container = createAppContainer([
+      override(keyValueStoreProvider, () => store),
+      override(apiOriginProvider, () => server.origin),
+    ]);
+    return { container, controller: container.read(authControllerProvider) };
+  }
+
+  it('stays signed out when a first-screen request gets a 401 while the profile is stored', async () => {
+    const store = new SlowProfileStore({ ...(await marie()), device_id: DEVICE_ID });
+    server.faults.set('/accounts', { kind: 'unauthorized' });
+    const { controller } = appOn(store);
+    const states: AuthState[] = [];
+    controller.store.subscribe((state) => states.push(state));
+
+    await waitUntil(() => store.writes.some((w) => w.key === 'auth_profile' && w.value !== null));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(states).toEqual([{ kind: 'signedOut', message: SESSION_EXPIRED }]);
+    expect(store.entries.has('auth_token')).toBe(false);
+  });
+
+  it('ends signed out, without an unhandled failure, when the store fails as the session expires', async () => {
+    const store = new MemoryStore({ ...(await marie()), device_id: DEVICE_ID });
+    const { container, controller } = appOn(store);
+    await settled(controller);
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      store.failOn('deleteItem', 'keys');
+      server.faults.set('/accounts', { kind: 'unauthorized' });
+      await expect(container.read(accountsRepositoryProvider).fetch(258)).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      await waitUntil(() => controller.state.kind === 'signedOut');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    expect(controller.state).toEqual({ kind: 'signedOut', message: SESSION_EXPIRED });
+    expect(unhandled).toEqual([]);
+  });
+
+  it('signs out at once while the server is slow to hear of it, then revokes the token', async () => {
+    const app = await start('signedIn');
+    const token = app.before.get('auth_token');
+    server.faults.set('/auth/logout', { kind: 'hold' });
+
+    const signingOut = app.controller.logout();
+    await waitUntil(() => app.controller.state.kind === 'signedOut');
+
+    expect(app.controller.state).toEqual({ kind: 'signedOut' });
+    expectStore(app, 'cleared');
+    expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(200);
+    server.faults.release();
+    await expect(signingOut).resolves.toBeUndefined();
+    expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
   });
 });
 

@@ -107,12 +107,15 @@ export class AuthController {
       return;
     }
     const profile = ClientProfile.fromJson(fresh);
+    const scope = this.container.read(sessionScopeProvider);
+    const epoch = scope.current();
     // The server has just confirmed the member: the first screen's figures are asked for now,
     // while the profile is stored, instead of after that screen has been drawn.
     this.container.read(sessionResumedProvider)(profile.id);
     // The token and the change flag stand as they were read; only the profile is new.
     await storage.saveProfile(fresh);
-    this.set(AuthSignedIn(profile));
+    // A 401 to one of those first requests may have ended the session during the wait.
+    if (scope.isCurrent(epoch)) this.set(AuthSignedIn(profile));
   }
 
   async login(code: string, password: string): Promise<void> {
@@ -121,14 +124,18 @@ export class AuthController {
     await this._applyResult(result);
   }
 
+  // The member's figures leave the screen and the phone at once; the server is told afterwards,
+  // with the token taken before the store was cleared, however long it takes to answer.
   async logout(): Promise<void> {
+    const token = await this._storage.readToken();
+    await this.endSession();
+    this.set(AuthSignedOut());
+    if (token === null) return;
     try {
-      await this._api.logout();
+      await this._api.logout(token);
     } catch (error) {
       if (!isApiException(error)) throw error;
     }
-    await this.endSession();
-    this.set(AuthSignedOut());
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -155,10 +162,12 @@ export class AuthController {
     return expiry;
   }
 
+  // Ends signed out even when the store fails to clear: a token left behind was refused by
+  // the server, and the next start finds that out.
   private async expire(): Promise<void> {
     try {
       this.container.read(sessionScopeProvider).end();
-      await this._storage.clearSession();
+      await this._storage.clearSession().catch(() => undefined);
       this.set(AuthSignedOut(SESSION_EXPIRED));
     } finally {
       this.expiring = null;

@@ -257,6 +257,16 @@ describe('ChangePasswordPage, server answers', () => {
       banner: 'Service en maintenance.',
     },
     {
+      name: 'the member locked after too many wrong passwords',
+      failure: new ApiException({
+        code: 'too_many_attempts',
+        message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+        statusCode: 429,
+        retryAfter: 300,
+      }),
+      banner: 'Trop de tentatives. Réessayez dans quelques minutes.',
+    },
+    {
       name: 'field errors only for a field this screen does not have',
       failure: new ApiException({
         code: 'validation',

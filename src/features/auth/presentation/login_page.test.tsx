@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DecodeError } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
+import { HttpFailure } from '@/core/network/http_failure';
 import { authResult, MARIE, sessionOverrides } from '@/test_support/fake_auth_repository';
 import { bannerCount, bannerRoleOf } from '@/test_support/queries';
 import { renderWithApp } from '@/test_support/render_with_app';
@@ -15,6 +16,11 @@ const BAD_CREDENTIALS = new ApiException({
   message: 'Identifiant ou mot de passe incorrect.',
   statusCode: 401,
 });
+
+// A 401 as servers send it for a refused sign-in when they give no code of their own.
+function refusedWith(body: Record<string, unknown>): ApiException {
+  return ApiException.fromHttpError(new HttpFailure({ status: 401, data: body }, new Headers()));
+}
 
 async function openLogin(start: 'signedOut' | 'signedIn' = 'signedOut') {
   const session = sessionOverrides(start);
@@ -122,6 +128,18 @@ describe('LoginPage', () => {
       emptied: true,
     },
     {
+      name: "a refusal without a code, in the server's words",
+      failure: refusedWith({ message: 'Accès refusé.' }),
+      banner: 'Accès refusé.',
+      emptied: true,
+    },
+    {
+      name: 'a refusal without a code or words',
+      failure: refusedWith({}),
+      banner: 'Identifiant ou mot de passe incorrect.',
+      emptied: true,
+    },
+    {
       name: 'no connection',
       failure: ApiException.network,
       banner: ApiException.network.message,
@@ -155,6 +173,7 @@ describe('LoginPage', () => {
 
     expect(await screen.findByText(banner)).toBeOnTheScreen();
     expect(bannerRoleOf(banner)).toBe('alert');
+    expect(bannerCount()).toBe(1);
     expect(fields().identifier).toHaveDisplayValue('ZN000258');
     expect(fields().password).toHaveDisplayValue(emptied ? '' : 'secret');
     expect(fields().button).toBeEnabled();

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isApiException } from '@/core/network/api_exception';
+import { isApiException, type ApiException } from '@/core/network/api_exception';
 import { spUpTo } from '@/core/theme/text_scale';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
@@ -17,6 +17,15 @@ import { useAuthController, useAuthState } from './auth_hooks';
 const TITLE_MAX_SCALE = 1.5;
 
 const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+const REFUSED = 'Identifiant ou mot de passe incorrect.';
+
+// No session exists yet: a refusal that reads as "unauthenticated" (a server that sends a bare
+// 401) is a wrong code or password, not an expired session.
+function refusalText(failure: ApiException): string {
+  if (failure.code !== 'unauthenticated') return failure.message;
+  const own = failure.serverMessage?.trim();
+  return own ? own : REFUSED;
+}
 
 interface LoginFieldErrors {
   readonly identifier?: string;
@@ -62,7 +71,7 @@ export function LoginPage() {
     } catch (failure) {
       if (!mounted.current) return;
       if (isApiException(failure)) {
-        setError(failure.message);
+        setError(refusalText(failure));
         setPassword('');
       } else {
         // An answer of the wrong shape: nothing the member can act on but trying again.

@@ -12,6 +12,7 @@ import { SessionEndedError } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { createAppContainer } from '@/app_container';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { creditDetailProvider, creditsProvider } from '../presentation/credits_providers';
@@ -49,7 +50,8 @@ async function signIn(code = 'ZN000258', password = 'Kivu2024!'): Promise<void> 
 }
 
 const repository = () => container.read(creditsRepositoryProvider);
-const cached = (key: string) => store.entries.get(`cache_${key}`);
+const MARIE = 258;
+const cached = (key: string) => heldText(store.entries.get(`cache_${key}`));
 const cacheWrites = (key: string) => store.writes.filter((w) => w.key === `cache_${key}`).length;
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -68,7 +70,7 @@ describe('CreditsRepository online', () => {
     { status: 'active' as const, key: 'credits_active', ids: [101, 102] },
     { status: 'paid' as const, key: 'credits_paid', ids: [103] },
   ])('stores the $status list under $key and decodes it', async ({ status, key, ids }) => {
-    const list = await repository().list(status);
+    const list = await repository().list(MARIE, status);
     expect(list.offline).toBe(false);
     expect(list.credits.map((c) => c.id)).toEqual(ids);
     const stored = JSON.parse(cached(key) ?? 'null');
@@ -76,7 +78,7 @@ describe('CreditsRepository online', () => {
   });
 
   it('stores one credit under credit_<id> with its schedule', async () => {
-    const { credit, offline } = await repository().detail(101);
+    const { credit, offline } = await repository().detail(MARIE, 101);
     expect(offline).toBe(false);
     expect(credit.schedule.map((r) => r.number)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(credit.summary.overdueCount).toBe(2);
@@ -85,8 +87,8 @@ describe('CreditsRepository online', () => {
   });
 
   it('raises "credit_not_found" for an unknown credit without a look at the cache', async () => {
-    store.entries.set('cache_credit_999', JSON.stringify({ data: { id: 999 } }));
-    const error = await failure(repository().detail(999));
+    store.entries.set('cache_credit_999', ownedBy(MARIE, JSON.stringify({ data: { id: 999 } })));
+    const error = await failure(repository().detail(MARIE, 999));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code: 'credit_not_found', statusCode: 404 });
   });
@@ -96,30 +98,30 @@ describe('CreditsRepository online', () => {
     { name: 'an HTML 503', fault: { kind: 'html503' as const }, statusCode: 503 },
     { name: 'a 401', fault: { kind: 'unauthorized' as const }, statusCode: 401 },
   ])('never replaces $name by the stored copy', async ({ fault, statusCode }) => {
-    await repository().list('active');
+    await repository().list(MARIE, 'active');
     const before = cached('credits_active');
     server.faults.set('/credits', fault);
-    const error = await failure(repository().list('active'));
+    const error = await failure(repository().list(MARIE, 'active'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode });
     if (statusCode !== 401) expect(cached('credits_active')).toBe(before);
   });
 
   it('stores an answer of the wrong shape before failing, and fails again from the copy', async () => {
-    await repository().detail(101);
+    await repository().detail(MARIE, 101);
     server.faults.set('/credits/*', { kind: 'mutate', mutation: 'wrong_type' }, 1);
-    expect(await failure(repository().detail(101))).toBeInstanceOf(DecodeError);
+    expect(await failure(repository().detail(MARIE, 101))).toBeInstanceOf(DecodeError);
     expect(JSON.parse(cached('credit_101') ?? 'null').data.id).toBe('101');
 
     server.faults.set('*', { kind: 'drop' });
-    expect(await failure(repository().detail(101))).toBeInstanceOf(DecodeError);
+    expect(await failure(repository().detail(MARIE, 101))).toBeInstanceOf(DecodeError);
   });
 
   it('refuses a body that is not JSON and keeps the earlier copy', async () => {
-    await repository().list('paid');
+    await repository().list(MARIE, 'paid');
     const before = cached('credits_paid');
     server.faults.set('/credits', { kind: 'malformed' }, 1);
-    const error = await failure(repository().list('paid'));
+    const error = await failure(repository().list(MARIE, 'paid'));
     expect(error).toBeInstanceOf(DecodeError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(cached('credits_paid')).toBe(before);
@@ -127,7 +129,7 @@ describe('CreditsRepository online', () => {
 
   it('passes a failing store on unchanged', async () => {
     store.failOn('setItem');
-    const error = await failure(repository().list('active'));
+    const error = await failure(repository().list(MARIE, 'active'));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(String(error)).toContain('store unavailable');
   });
@@ -137,19 +139,19 @@ describe('CreditsRepository offline', () => {
   beforeEach(() => signIn());
 
   it('gives the stored list marked offline', async () => {
-    const online = await repository().list('active');
+    const online = await repository().list(MARIE, 'active');
     server.faults.set('*', { kind: 'drop' });
-    const offline = await repository().list('active');
+    const offline = await repository().list(MARIE, 'active');
     expect(offline.offline).toBe(true);
     expect(offline.credits).toEqual(online.credits);
   });
 
   it('gives a credit opened once online, and the network error for one never opened', async () => {
-    await repository().detail(101);
+    await repository().detail(MARIE, 101);
     server.faults.set('*', { kind: 'drop' });
-    const { credit, offline } = await repository().detail(101);
+    const { credit, offline } = await repository().detail(MARIE, 101);
     expect([credit.id, offline]).toEqual([101, true]);
-    const error = await failure(repository().detail(102));
+    const error = await failure(repository().detail(MARIE, 102));
     expect(error).toBe(ApiException.network);
   });
 
@@ -159,23 +161,33 @@ describe('CreditsRepository offline', () => {
     { name: 'an entry that is a JSON list', entry: '[]' },
     { name: 'an entry that is a JSON text', entry: '"data"' },
   ])('raises the network error with $name', async ({ entry }) => {
-    if (entry !== undefined) store.entries.set('cache_credits_active', entry);
+    if (entry !== undefined) store.entries.set('cache_credits_active', ownedBy(MARIE, entry));
     server.faults.set('*', { kind: 'drop' });
-    const error = await failure(repository().list('active'));
+    const error = await failure(repository().list(MARIE, 'active'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code: 'network' });
   });
 
+  it("reads the member's stored list alone, and nothing before one is stored", async () => {
+    expect(await repository().cachedList(MARIE, 'active')).toBeUndefined();
+    const online = await repository().list(MARIE, 'active');
+    expect(await repository().cachedList(MARIE, 'active')).toEqual({
+      credits: online.credits,
+      offline: true,
+    });
+    expect(await repository().cachedList(MARIE + 1, 'active')).toBeUndefined();
+  });
+
   it('reads a stored list without "data" as an empty list', async () => {
-    store.entries.set('cache_credits_paid', '{}');
+    store.entries.set('cache_credits_paid', ownedBy(MARIE, '{}'));
     server.faults.set('*', { kind: 'drop' });
-    expect(await repository().list('paid')).toEqual({ credits: [], offline: true });
+    expect(await repository().list(MARIE, 'paid')).toEqual({ credits: [], offline: true });
   });
 
   it('passes on a store that fails while the copy is read', async () => {
     server.faults.set('*', { kind: 'drop' });
     store.failOn('getItem');
-    const error = await failure(repository().list('active'));
+    const error = await failure(repository().list(MARIE, 'active'));
     expect(error).not.toBeInstanceOf(ApiException);
   });
 });
@@ -183,9 +195,9 @@ describe('CreditsRepository offline', () => {
 describe('sign-out and the stored credits', () => {
   it('removes every credit entry, so the next member offline gets the network error', async () => {
     await signIn();
-    await repository().list('active');
-    await repository().list('paid');
-    await repository().detail(103);
+    await repository().list(MARIE, 'active');
+    await repository().list(MARIE, 'paid');
+    await repository().detail(MARIE, 103);
     expect([...store.entries.keys()].filter((k) => k.startsWith('cache_credit'))).toHaveLength(3);
 
     await container.read(authControllerProvider).logout();
@@ -193,8 +205,8 @@ describe('sign-out and the stored credits', () => {
 
     await signIn('ZN000500', 'Kasai#2025');
     server.faults.set('*', { kind: 'drop' });
-    expect(await failure(repository().list('active'))).toMatchObject({ code: 'network' });
-    expect(await failure(repository().detail(103))).toMatchObject({ code: 'network' });
+    expect(await failure(repository().list(500, 'active'))).toMatchObject({ code: 'network' });
+    expect(await failure(repository().detail(500, 103))).toMatchObject({ code: 'network' });
   });
 
   it('writes nothing for an answer that lands after the member signed out', async () => {
@@ -202,7 +214,7 @@ describe('sign-out and the stored credits', () => {
     server.faults.set('/credits', { kind: 'hold' });
     // The sign-out never reaches the server, so the held request still gets its 200.
     server.faults.set('/auth/logout', { kind: 'drop' });
-    const pending = failure(repository().list('active'));
+    const pending = failure(repository().list(MARIE, 'active'));
     await new Promise((r) => setTimeout(r, 150));
     await container.read(authControllerProvider).logout();
     server.faults.release();

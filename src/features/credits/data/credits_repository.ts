@@ -12,7 +12,14 @@ import {
 import type { SessionStorage } from '@/core/storage/session_storage';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 
-import { Credit, type CreditDetail, type CreditList, type CreditStatus } from '../domain/credit';
+import { Credit, CreditStatus, type CreditDetail, type CreditList } from '../domain/credit';
+
+// The lists' copies have fixed names; each credit's own copy is named after its id.
+export const CREDIT_LIST_CACHE_KEYS = CreditStatus.values.map(creditListCacheKey);
+
+function creditListCacheKey(status: CreditStatus): string {
+  return `credits_${status}`;
+}
 
 interface Answer {
   readonly body: JsonMap;
@@ -26,8 +33,8 @@ export class CreditsRepository {
     private readonly scope: SessionScope,
   ) {}
 
-  async list(status: CreditStatus): Promise<CreditList> {
-    const answer = await this._fetch(`credits_${status}`, {
+  async list(memberId: number, status: CreditStatus): Promise<CreditList> {
+    const answer = await this._fetch(memberId, creditListCacheKey(status), {
       method: 'GET',
       url: '/credits',
       params: { status },
@@ -35,8 +42,18 @@ export class CreditsRepository {
     return { credits: this._parseList(answer.body), offline: answer.offline };
   }
 
-  async detail(id: number): Promise<CreditDetail> {
-    const answer = await this._fetch(`credit_${id}`, { method: 'GET', url: `/credits/${id}` });
+  // The last list the server sent this member, as kept for offline use; nothing is asked of the
+  // server.
+  async cachedList(memberId: number, status: CreditStatus): Promise<CreditList | undefined> {
+    const cached = await this._readCache(memberId, creditListCacheKey(status));
+    return cached === undefined ? undefined : { credits: this._parseList(cached), offline: true };
+  }
+
+  async detail(memberId: number, id: number): Promise<CreditDetail> {
+    const answer = await this._fetch(memberId, `credit_${id}`, {
+      method: 'GET',
+      url: `/credits/${id}`,
+    });
     const credit = Credit.fromJson(requireMap(answer.body.data, '"data"'));
     return { credit, offline: answer.offline };
   }
@@ -44,7 +61,7 @@ export class CreditsRepository {
   // The answer is stored before it is decoded: a copy that no longer decodes fails offline in
   // the same way as it failed online. Only a missing answer falls back to the stored copy; an
   // error the server sent is never hidden behind older figures.
-  private async _fetch(key: string, config: ApiRequest): Promise<Answer> {
+  private async _fetch(memberId: number, key: string, config: ApiRequest): Promise<Answer> {
     const epoch = this.scope.current();
     let data: unknown;
     try {
@@ -53,17 +70,17 @@ export class CreditsRepository {
       if (!isApiException(error) || error.code !== 'network') throw error;
       // Another session's copy is never an answer to this one's request.
       if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
-      const cached = await this._readCache(key);
+      const cached = await this._readCache(memberId, key);
       if (cached === undefined) throw error;
       return { body: cached, offline: true };
     }
     const body = requireMap(data, 'answer');
-    await writeCacheInSession(this.storage, this.scope, epoch, key, JSON.stringify(body));
+    await writeCacheInSession(this.storage, this.scope, epoch, memberId, key, JSON.stringify(body));
     return { body, offline: false };
   }
 
-  private async _readCache(key: string): Promise<JsonMap | undefined> {
-    const text = await this.storage.readCache(key);
+  private async _readCache(memberId: number, key: string): Promise<JsonMap | undefined> {
+    const text = await this.storage.readCache(memberId, key);
     return text === null ? undefined : parseJsonMap(text);
   }
 

@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -157,6 +157,23 @@ describe('CreditCard', () => {
     await user.press(screen.getByTestId('credit-card-42'));
     expect(await screen.findByText('Détail du crédit 42')).toBeOnTheScreen();
   });
+
+  it('opens one detail for a quick double tap, and back returns to the list', async () => {
+    await showCards(credit({ id: 42 }));
+    const card = screen.getByTestId('credit-card-42');
+    // Both taps land before the detail covers the list.
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await flush();
+    const details = () =>
+      screen.queryAllByText('Détail du crédit 42', { includeHiddenElements: true });
+    expect(details()).toHaveLength(1);
+
+    await act(async () => router.back());
+    await flush();
+    expect(details()).toHaveLength(0);
+    expect(screen.getByTestId('credit-card-42')).toBeOnTheScreen();
+  });
 });
 
 describe('CreditsPage', () => {
@@ -232,6 +249,36 @@ describe('CreditsPage', () => {
     await flush();
     expect(screen.getByText('Crédit n° 9')).toBeOnTheScreen();
     expect(repository.listCalls).toEqual(['active', 'active']);
+  });
+
+  it.each([
+    {
+      name: '"Réessayer"',
+      retry: () => fireEvent.press(screen.getByText('Réessayer')),
+      spinning: false,
+    },
+    {
+      name: 'a pull',
+      retry: () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh(),
+      spinning: true,
+    },
+  ])('keeps the error view, with its pull, while $name runs', async ({ retry, spinning }) => {
+    const repository = new FakeCreditsRepository().setList('active', {
+      error: ApiException.network,
+    });
+    renderCredits(repository);
+    await flush();
+    repository.holdList('active');
+
+    await act(async () => {
+      retry();
+    });
+    await flush();
+
+    expect(repository.listCalls).toEqual(['active', 'active']);
+    expect(screen.getByText('Impossible de charger vos crédits')).toBeOnTheScreen();
+    expect(screen.queryByTestId('credits-skeleton')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(spinning);
   });
 
   it('reloads the error and empty states with a pull, and keeps a held list when a pull fails', async () => {

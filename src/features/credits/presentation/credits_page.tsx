@@ -6,6 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isApiException } from '@/core/network/api_exception';
+import { useHeldQuery } from '@/core/query/held_query';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
@@ -94,7 +95,9 @@ export function CreditsPage() {
 // for components despite the leading underscore.
 const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const router = useRouter();
-  const query = useQuery(creditsProvider(useMemberId(), status));
+  const options = creditsProvider(useMemberId(), status);
+  // The error view stays while a retry runs: the skeleton has no pull indicator to spin.
+  const query = useHeldQuery(useQuery(options), options.queryKey);
   const refreshControl = usePullToRefresh(query.refetch);
 
   const list = query.data;
@@ -137,7 +140,9 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
         <CreditCard
           key={credit.id}
           credit={credit}
-          onTap={() => router.push(AppRoutes.creditDetail(credit.id))}
+          // Going to the detail's address, not pushing a page: a second tap that lands before
+          // the detail covers the list opens no second detail.
+          onTap={() => router.navigate(AppRoutes.creditDetail(credit.id))}
         />
       ))}
     </ScrollView>

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, skipToken } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
 
@@ -10,7 +10,11 @@ import type { CreditDetail, CreditList, CreditStatus } from '../domain/credit';
 export function creditsProvider(memberId: number | null, status: CreditStatus) {
   return queryOptions<CreditList>({
     queryKey: ['credits', memberId, status],
-    queryFn: ({ client }) => containerOf(client).read(creditsRepositoryProvider).list(status),
+    queryFn:
+      memberId === null
+        ? skipToken
+        : ({ client }) =>
+            containerOf(client).read(creditsRepositoryProvider).list(memberId, status),
     enabled: memberId !== null,
     gcTime: Infinity,
   });
@@ -20,7 +24,10 @@ export function creditsProvider(memberId: number | null, status: CreditStatus) {
 export function creditDetailProvider(memberId: number | null, id: number) {
   return queryOptions<CreditDetail>({
     queryKey: ['credit', memberId, id],
-    queryFn: ({ client }) => containerOf(client).read(creditsRepositoryProvider).detail(id),
+    queryFn:
+      memberId === null
+        ? skipToken
+        : ({ client }) => containerOf(client).read(creditsRepositoryProvider).detail(memberId, id),
     enabled: memberId !== null,
     gcTime: 0,
   });

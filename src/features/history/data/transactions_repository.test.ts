@@ -16,6 +16,7 @@ import {
 } from '@/core/storage/session_storage_provider';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { transactionsRepositoryProvider } from './transactions_repository';
 
@@ -48,7 +49,7 @@ const items = (count: number) =>
 
 describe('TransactionsRepository.fetch', () => {
   it('reads the first ten online, newest first, and stores the body as received', async () => {
-    const page = await repository().fetch();
+    const page = await repository().fetch(258);
 
     expect(page.offline).toBe(false);
     expect(page.data).toHaveLength(10);
@@ -57,25 +58,28 @@ describe('TransactionsRepository.fetch', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(page.data.every((t) => t.amount >= 0)).toBe(true);
 
-    const stored = JSON.parse(store.entries.get(CACHE) ?? 'null');
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
     expect(stored.data.map((t: { id: number }) => t.id)).toEqual(page.data.map((t) => t.id));
     expect(stored.meta.total).toBe(page.total);
   });
 
   it('falls back to the cached page when no answer comes', async () => {
-    const online = await repository().fetch();
+    const online = await repository().fetch(258);
     server.faults.set('/transactions', { kind: 'drop' });
 
-    const page = await repository().fetch();
+    const page = await repository().fetch(258);
 
     expect(page).toEqual({ ...online, offline: true });
   });
 
   it('reads a cached page of twelve as its first ten, keeping its total', async () => {
-    store.entries.set(CACHE, JSON.stringify({ data: items(12), meta: { total: 40 } }));
+    store.entries.set(
+      CACHE,
+      ownedBy(258, JSON.stringify({ data: items(12), meta: { total: 40 } })),
+    );
     server.faults.set('/transactions', { kind: 'drop' });
 
-    const page = await repository().fetch();
+    const page = await repository().fetch(258);
 
     expect(page.data.map((t) => t.id)).toEqual(items(10).map((t) => t.id));
     expect(page).toMatchObject({ total: 40, offline: true });
@@ -83,15 +87,15 @@ describe('TransactionsRepository.fetch', () => {
 
   it('fails with the network error when no answer comes and nothing is cached', async () => {
     server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it('passes a 500 on and leaves the cache unused', async () => {
-    store.entries.set(CACHE, JSON.stringify({ data: items(3) }));
+    store.entries.set(CACHE, ownedBy(258, JSON.stringify({ data: items(3) })));
     server.faults.set('/transactions', { kind: 'status500' });
 
     const failure = await repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
@@ -100,12 +104,12 @@ describe('TransactionsRepository.fetch', () => {
 
   it('stores an answer that does not read, then reads that entry as no cache', async () => {
     server.faults.set('/transactions', { kind: 'mutate', mutation: 'wrong_type' }, 1);
-    await expect(repository().fetch()).rejects.toBeInstanceOf(DecodeError);
-    const stored = JSON.parse(store.entries.get(CACHE) ?? 'null');
+    await expect(repository().fetch(258)).rejects.toBeInstanceOf(DecodeError);
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
     expect(typeof stored.data[0].id).toBe('string');
 
     server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it.each([
@@ -113,15 +117,15 @@ describe('TransactionsRepository.fetch', () => {
     { name: 'a list', text: JSON.stringify(items(2)) },
     { name: 'an item without id', text: JSON.stringify({ data: [{ amount: 1 }] }) },
   ])('counts a cache entry that is $name as no cache', async ({ text }) => {
-    store.entries.set(CACHE, text);
+    store.entries.set(CACHE, ownedBy(258, text));
     server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch()).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
   });
 
   it('drops an answer that lands after the session ended, and writes nothing', async () => {
     server.faults.set('/transactions', { kind: 'hold' });
     const pending = repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
     await new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -137,7 +141,7 @@ describe('TransactionsRepository.fetch', () => {
   it('takes no answer to a request held open across a sign-out', async () => {
     server.faults.set('/transactions', { kind: 'hold' });
     const pending = repository()
-      .fetch()
+      .fetch(258)
       .catch((e: unknown) => e);
     await new Promise((resolve) => setTimeout(resolve, 50));
 

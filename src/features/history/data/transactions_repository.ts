@@ -14,7 +14,7 @@ import { sessionStorageProvider } from '@/core/storage/session_storage_provider'
 
 import { TransactionPage } from '../domain/transaction';
 
-const CACHE_KEY = 'transactions_recent';
+export const RECENT_TRANSACTIONS_CACHE_KEY = 'transactions_recent';
 
 // The app shows the latest ten; older operations are obtained at the agency.
 export const RECENT_COUNT = 10;
@@ -26,7 +26,7 @@ export class TransactionsRepository {
     private readonly scope: SessionScope,
   ) {}
 
-  async fetch(): Promise<TransactionPage> {
+  async fetch(memberId: number): Promise<TransactionPage> {
     const epoch = this.scope.current();
     let answer: unknown;
     try {
@@ -41,19 +41,26 @@ export class TransactionsRepository {
       if (!isApiException(error) || error.code !== 'network') throw error;
       // Another session's cache is never an answer to this one's request.
       if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
-      const cached = await this._readCache();
+      const cached = await this._readCache(memberId);
       if (cached === undefined) throw error;
       return { data: cached.data.slice(0, RECENT_COUNT), total: cached.total, offline: true };
     }
     const body = requireMap(answer, 'transactions answer');
     // Stored before decoding: an answer this version cannot read is still the latest one.
-    await writeCacheInSession(this.storage, this.scope, epoch, CACHE_KEY, JSON.stringify(body));
+    await writeCacheInSession(
+      this.storage,
+      this.scope,
+      epoch,
+      memberId,
+      RECENT_TRANSACTIONS_CACHE_KEY,
+      JSON.stringify(body),
+    );
     return TransactionPage.fromJson(body);
   }
 
   // An entry that no longer reads counts as no entry, without a word.
-  async _readCache(): Promise<TransactionPage | undefined> {
-    const text = await this.storage.readCache(CACHE_KEY);
+  async _readCache(memberId: number): Promise<TransactionPage | undefined> {
+    const text = await this.storage.readCache(memberId, RECENT_TRANSACTIONS_CACHE_KEY);
     if (text === null) return undefined;
     const body = parseJsonMap(text);
     if (body === undefined) return undefined;

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
@@ -12,7 +12,10 @@ import type { TransactionPage } from '../domain/transaction';
 export function recentTransactionsProvider(memberId: number | null) {
   return queryOptions<TransactionPage>({
     queryKey: ['transactions', memberId, 'recent'],
-    queryFn: ({ client }) => containerOf(client).read(transactionsRepositoryProvider).fetch(),
+    queryFn:
+      memberId === null
+        ? skipToken
+        : ({ client }) => containerOf(client).read(transactionsRepositoryProvider).fetch(memberId),
     enabled: memberId !== null,
     gcTime: Infinity,
   });

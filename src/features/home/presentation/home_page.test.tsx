@@ -23,7 +23,7 @@ import {
   transaction,
   account,
 } from '@/test_support/screen_fakes';
-import type { AccountsSnapshot } from '@/features/accounts/domain/account';
+import { AccountsSnapshot } from '@/features/accounts/domain/account';
 import type { TransactionPage } from '@/features/history/domain/transaction';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 
@@ -385,6 +385,23 @@ describe('HomePage', () => {
     expect(screen.getByText('Solde non disponible')).toBeOnTheScreen();
     expect(screen.getByText("Mis à jour aujourd'hui à 07:05")).toBeOnTheScreen();
     expect(screen.queryByTestId('balance-dots')).toBeNull();
+  });
+
+  it('shows an account whose balance it cannot read as not available, and the others as usual', async () => {
+    const answer = {
+      data: [
+        { id: 2581, type_label: 'Compte épargne', currency: 'CDF', balance: { value: '12.00' } },
+        { id: 2582, type_label: 'Compte courant', currency: 'USD', balance: '845.25' },
+      ],
+    };
+    const { container } = renderHome(
+      new FakeSource<AccountsSnapshot>().succeed(AccountsSnapshot.fromJson(answer, new Date())),
+    );
+    await act(() => container.read(balancesRevealedProvider).reveal('x'));
+    await settle();
+    expect(screen.queryByText('Impossible de charger vos comptes')).toBeNull();
+    expect(screen.getAllByText('Solde non disponible')).toHaveLength(1);
+    expect(screen.getByText('845,25\u00A0$')).toBeOnTheScreen();
   });
 
   describe('the agent sheet', () => {

@@ -2,19 +2,23 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { override, type Override } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { notificationPortProvider } from '@/features/reminders/data/notifications_provider';
+import { REFUSED_MESSAGE } from '@/features/reminders/presentation/widgets/reminders_row';
 import { MARIE, sessionOverrides } from '@/test_support/fake_auth_repository';
+import { FakeNotifications } from '@/test_support/fake_notifications';
 import { renderWithApp } from '@/test_support/render_with_app';
 
 import { ProfilePage } from './profile_page';
 
 const DIALOG_TEXT = 'Vous devrez saisir à nouveau votre identifiant et votre mot de passe.';
 
-async function openProfile(profile: JsonMap = MARIE) {
+async function openProfile(profile: JsonMap = MARIE, extra: Override[] = []) {
   const session = sessionOverrides('signedIn', profile);
   const view = renderWithApp(<ProfilePage />, {
-    overrides: session.overrides,
+    overrides: [...session.overrides, ...extra],
     routes: { 'modifier-mot-de-passe': () => <Text>Écran du changement</Text> },
   });
   const controller = view.container.read(authControllerProvider);
@@ -130,5 +134,74 @@ describe('ProfilePage sign-out', () => {
     await waitFor(() => expect(view.controller.state).toEqual({ kind: 'signedOut' }));
     expect(dialogIsOpen()).toBe(false);
     expect(view.store.entries.has('auth_token')).toBe(false);
+  });
+});
+
+describe('ProfilePage reminders row', () => {
+  const TITLE = "Rappels d'échéance";
+  const SUBTITLE = 'La veille et le jour de chaque échéance, à 8 h';
+
+  function openWith(phone: FakeNotifications | null) {
+    return openProfile(MARIE, [override(notificationPortProvider, () => phone)]);
+  }
+
+  const row = () => screen.getByRole('switch', { name: new RegExp(TITLE) });
+
+  it('sits under SÉCURITÉ, after the password entry, off until turned on', async () => {
+    await openWith(new FakeNotifications());
+    const texts = screen
+      .getAllByText(/SÉCURITÉ|Changer mon mot de passe|Rappels d'échéance|La veille/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['SÉCURITÉ', 'Changer mon mot de passe', TITLE, SUBTITLE]);
+    expect(row()).not.toBeChecked();
+  });
+
+  it('is not shown where no reminder can be planned (the web)', async () => {
+    await openWith(null);
+    expect(screen.getByText('Changer mon mot de passe')).toBeOnTheScreen();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  it('asks for the permission, stays put while asked, and turns on once granted', async () => {
+    const phone = new FakeNotifications({ answer: 'granted' });
+    const release = phone.holdQuestion();
+    const { user, store } = await openWith(phone);
+    await user.press(row());
+    await waitFor(() => {
+      expect(row()).not.toBeChecked();
+      expect(row()).toBeDisabled();
+    });
+    await act(async () => release());
+    await waitFor(() => {
+      expect(row()).toBeChecked();
+      expect(row()).toBeEnabled();
+    });
+    expect(phone.prompts).toBe(1);
+    expect(store.entries.get('reminders_258')).toBe('on');
+    expect(screen.queryByText(REFUSED_MESSAGE)).toBeNull();
+  });
+
+  it('turns back off on a refusal, with a snack bar saying where to allow it', async () => {
+    const phone = new FakeNotifications({ answer: 'denied' });
+    const { user, store } = await openWith(phone);
+    await user.press(row());
+    expect(await screen.findByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+    expect(row()).not.toBeChecked();
+    expect(row()).toBeEnabled();
+    expect(store.entries.has('reminders_258')).toBe(false);
+  });
+
+  it('shows on for a member who turned it on before, and turns off with a tap', async () => {
+    const phone = new FakeNotifications({ permission: 'granted' });
+    const session = sessionOverrides('signedIn', MARIE);
+    session.store.entries.set('reminders_258', 'on');
+    const { user } = renderWithApp(<ProfilePage />, {
+      overrides: [...session.overrides, override(notificationPortProvider, () => phone)],
+    });
+    await waitFor(() => expect(row()).toBeChecked());
+    await user.press(row());
+    await waitFor(() => expect(row()).not.toBeChecked());
+    expect(session.store.entries.has('reminders_258')).toBe(false);
+    expect(phone.prompts).toBe(0);
   });
 });

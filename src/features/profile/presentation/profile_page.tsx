@@ -1,8 +1,8 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
@@ -11,13 +11,13 @@ import { sp, spUpTo } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
-import { useFocusReturn } from '@/core/widgets/use_focus_return';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
-import { useEscapeKey } from '@/core/widgets/use_escape_key';
+import { useSheets } from '@/core/widgets/sheet_host';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
+import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
 
 // The dialog's title and answers hold their words on one line of the narrowest screen.
 const DIALOG_MAX_SCALE = 1.3;
@@ -86,78 +86,71 @@ function _Header({ profile }: { profile: ClientProfile }) {
 }
 
 const _LogoutDialog = function LogoutDialog({
-  visible,
   onAnswer,
 }: {
-  visible: boolean;
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
-  useFocusReturn(visible);
   // With large text the two answers stand one above the other, in the same order.
   const large = useIsLargeText();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-        <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
-          <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
-          <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
-            Se déconnecter ?
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions style={large && styles.stackedActions}>
-            <Button
-              mode="text"
-              onPress={() => onAnswer(false)}
-              contentStyle={touchTarget}
-              labelStyle={styles.dialogLabel}
-              maxFontSizeMultiplier={DIALOG_MAX_SCALE}
-            >
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => onAnswer(true)}
-              contentStyle={touchTarget}
-              labelStyle={styles.dialogLabel}
-              maxFontSizeMultiplier={DIALOG_MAX_SCALE}
-            >
-              Se déconnecter
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
+      <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
+        <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
+        <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
+          Se déconnecter ?
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={large && styles.stackedActions}>
+          <Button
+            mode="text"
+            onPress={() => onAnswer(false)}
+            contentStyle={touchTarget}
+            labelStyle={styles.dialogLabel}
+            maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+          >
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => onAnswer(true)}
+            contentStyle={touchTarget}
+            labelStyle={styles.dialogLabel}
+            maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+          >
+            Se déconnecter
+          </Button>
+        </Dialog.Actions>
+      </View>
+    </Dialog>
   );
 };
 
 export function ProfilePage() {
   const state = useAuthState();
   const controller = useAuthController();
+  const sheets = useSheets();
   const router = useRouter();
   const isFocused = useIsFocused();
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const answerDialog = useRef<((answer: LogoutAnswer) => void) | null>(null);
+  const asking = useRef(false);
   const card = useAppTheme().card;
-  // Paper's dialog closes on Android's back action but not on Escape in a browser.
-  useEscapeKey(() => closeDialog(undefined), dialogVisible);
-
-  function closeDialog(answer: LogoutAnswer) {
-    setDialogVisible(false);
-    const resolve = answerDialog.current;
-    answerDialog.current = null;
-    resolve?.(answer);
-  }
 
   async function _confirmLogout() {
-    if (answerDialog.current !== null) return;
-    const answer = await new Promise<LogoutAnswer>((resolve) => {
-      answerDialog.current = resolve;
-      setDialogVisible(true);
-    });
+    if (asking.current) return;
+    asking.current = true;
+    let answer: LogoutAnswer;
+    await sheets.openDialog((close) => (
+      <_LogoutDialog
+        onAnswer={(given) => {
+          answer = given;
+          close();
+        }}
+      />
+    ));
+    asking.current = false;
     if (answer === true) await controller.logout();
   }
 
@@ -208,6 +201,10 @@ export function ProfilePage() {
               onPress={() => router.push(AppRoutes.voluntaryPasswordChange)}
               accessibilityRole="button"
             />
+            <RemindersRow
+              titleStyle={styles.entryTitle}
+              descriptionStyle={styles.entryDescription}
+            />
           </_Section>
           <Button
             mode="outlined"
@@ -221,7 +218,6 @@ export function ProfilePage() {
           </Button>
         </View>
       </ScrollView>
-      <_LogoutDialog visible={dialogVisible} onAnswer={closeDialog} />
     </View>
   );
 }

@@ -11,7 +11,6 @@ import { FilledButton } from '@/core/widgets/filled_button';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 
 import { useBalancesRevealedController } from '../accounts_providers';
-import { useCloseOnMemberChange } from '../member_sheet';
 
 // Completes when the sheet closes: by itself after a confirmed password, or dismissed.
 export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
@@ -25,7 +24,6 @@ export function useShowRevealBalancesSheet(): () => Promise<void> {
 
 export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
   const balances = useBalancesRevealedController();
-  useCloseOnMemberChange(close);
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const [password, setPassword] = useState('');
   const [_obscure, setObscure] = useState(true);

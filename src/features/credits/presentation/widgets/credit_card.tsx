@@ -21,7 +21,7 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const remaining = credit.summary.remaining;
-  // With large text the pill goes under the title, which keeps the row's width.
+  // With large text the pill goes under the number and the subtitle, which keep the line.
   const large = useIsLargeText();
   const pill = <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />;
   return (
@@ -40,15 +40,17 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                 <AppIcon name="request_quote_outlined" size={22} color={Palette.primary} />
               </View>
               <View style={styles.titles}>
-                <Text variant="titleMedium" style={styles.title}>
-                  {`Crédit n° ${credit.id}`}
-                </Text>
+                <View style={styles.titleLine}>
+                  <Text variant="titleMedium" style={styles.title}>
+                    {`Crédit n° ${credit.id}`}
+                  </Text>
+                  {!large && <View style={styles.pillSlot}>{pill}</View>}
+                </View>
                 <Text variant="bodySmall" numberOfLines={large ? 3 : 1} style={{ color: grey }}>
                   {`${credit.frequencyLabel} · depuis le ${Dates.short(credit.startDate)}`}
                 </Text>
                 {large && <View style={styles.pillUnder}>{pill}</View>}
               </View>
-              {!large && pill}
             </View>
             <View style={styles.amounts}>
               <_Amount
@@ -164,7 +166,11 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, gap: 2 },
   pillUnder: { alignItems: 'flex-start', marginTop: 4 },
-  title: { fontWeight: '800' },
+  // The status shares the number's line, so the subtitle keeps the column's whole width; a long
+  // label gives way to the number, and is cut beyond half the line.
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontWeight: '800', flexShrink: 0, maxWidth: '100%' },
+  pillSlot: { flexShrink: 1, maxWidth: '50%', marginLeft: 'auto', alignItems: 'flex-end' },
   amounts: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   amount: { flex: 1, flexBasis: 0, gap: 2 },
   amountText: { fontWeight: '800' },

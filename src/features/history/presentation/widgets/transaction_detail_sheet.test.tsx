@@ -3,7 +3,10 @@ import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_exception';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
-import { accountsProvider } from '@/features/accounts/presentation/accounts_providers';
+import {
+  accountsProvider,
+  balancesRevealedProvider,
+} from '@/features/accounts/presentation/accounts_providers';
 import {
   FakeConfirm,
   FakeSource,
@@ -129,6 +132,30 @@ describe('the transaction detail sheet', () => {
     expect(sheet().queryByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeNull();
   });
 
+  it.each([
+    { name: 'masked', revealed: false },
+    { name: 'revealed', revealed: true },
+  ])(
+    'shows no balance after when the agency has not enabled balances ($name)',
+    async ({ revealed }) => {
+      const { sheet, container } = await openDetail(
+        transaction({ id: 1, balanceAfter: 123456750, currency: 'CDF' }),
+      );
+      await act(async () => {
+        container.queryClient.setQueryData(
+          accountsProvider(MARIE.id).queryKey,
+          snapshot({ balanceHidden: true }),
+        );
+        if (revealed) container.read(balancesRevealedProvider).store.setState(true, true);
+      });
+      await settle();
+
+      expect(sheet().getByText('Non disponible')).toBeOnTheScreen();
+      expect(sheet().queryByText('1\u202F234\u202F567,50\u00A0FC')).toBeNull();
+      expect(sheet().queryByLabelText('Afficher le solde')).toBeNull();
+    },
+  );
+
   describe('the reveal sheet', () => {
     async function openReveal(confirm: FakeConfirm) {
       const opened = await openDetail(transaction({ id: 1, balanceAfter: 100 }), { confirm });
@@ -164,6 +191,16 @@ describe('the transaction detail sheet', () => {
           fieldErrors: { password: 'Mot de passe incorrect.' },
         }),
         text: 'Mot de passe incorrect.',
+      },
+      {
+        name: 'the lock after too many wrong passwords',
+        error: new ApiException({
+          code: 'too_many_attempts',
+          message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+          statusCode: 429,
+          retryAfter: 300,
+        }),
+        text: 'Trop de tentatives. Réessayez dans quelques minutes.',
       },
       {
         name: 'the message of any other API failure',

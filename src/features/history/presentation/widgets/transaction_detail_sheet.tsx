@@ -16,7 +16,6 @@ import {
   accountsProvider,
   useBalancesRevealed,
 } from '@/features/accounts/presentation/accounts_providers';
-import { useCloseOnMemberChange } from '@/features/accounts/presentation/member_sheet';
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
@@ -25,9 +24,7 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(transaction.label, (close) => (
-    <_TransactionDetail transaction={transaction} close={close} />
-  ));
+  return sheets.open(transaction.label, () => <_TransactionDetail transaction={transaction} />);
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -43,12 +40,9 @@ function useHeldAccounts() {
 
 export const _TransactionDetail = function TransactionDetail({
   transaction,
-  close,
 }: {
   transaction: Transaction;
-  close: () => void;
 }) {
-  useCloseOnMemberChange(close);
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();
@@ -61,7 +55,8 @@ export const _TransactionDetail = function TransactionDetail({
       : snapshot?.accounts.find((a) => a.id === transaction.accountId);
 
   let balanceAfter: ReactNode;
-  if (transaction.balanceAfter === undefined) {
+  // An agency that has not enabled balances shows none, not even the one after an operation.
+  if (transaction.balanceAfter === undefined || snapshot?.balanceHidden === true) {
     balanceAfter = <Text style={{ color: grey }}>Non disponible</Text>;
   } else if (revealed) {
     balanceAfter = (

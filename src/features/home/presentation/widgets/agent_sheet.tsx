@@ -9,7 +9,6 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { useSnackbar, type SnackbarService } from '@/core/widgets/snackbar_host';
-import { useCloseOnMemberChange } from '@/features/accounts/presentation/member_sheet';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 
 export function showAgentSheet(
@@ -38,7 +37,6 @@ export const _AgentSheet = function AgentSheet({
   snackbar: SnackbarService;
 }) {
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
-  useCloseOnMemberChange(close);
   const shown = useRef(true);
   useEffect(
     () => () => {

@@ -53,11 +53,23 @@ function _Section({
   );
 }
 
-function _InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+const _InfoTile = function InfoTile({
+  icon,
+  label,
+  value,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+}) {
+  // With large text a label and its value may take several lines rather than be cut.
+  const large = useIsLargeText();
   return (
     <List.Item
       title={label}
       description={value}
+      titleNumberOfLines={large ? 3 : 1}
+      descriptionNumberOfLines={large ? 3 : 2}
       titleStyle={styles.infoLabel}
       descriptionStyle={styles.infoValue}
       left={(props) => (
@@ -67,7 +79,7 @@ function _InfoTile({ icon, label, value }: { icon: IconName; label: string; valu
       )}
     />
   );
-}
+};
 
 function _Header({ profile }: { profile: ClientProfile }) {
   return (

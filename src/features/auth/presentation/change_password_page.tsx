@@ -10,6 +10,7 @@ import { touchTarget } from '@/core/theme/touch_target';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
+import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -21,7 +22,6 @@ import { FormColumn } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
 import { useBackGuard } from './screen_guards';
 
-const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
 
 interface PasswordFieldErrors {

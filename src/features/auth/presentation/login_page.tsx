@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
+import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { FormColumn, Logo } from './auth_layout';
@@ -16,7 +17,6 @@ import { useAuthController, useAuthState } from './auth_hooks';
 // "Bienvenue" stays one word on one line of the narrowest screen.
 const TITLE_MAX_SCALE = 1.5;
 
-const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 const REFUSED = 'Identifiant ou mot de passe incorrect.';
 
 // No session exists yet: a refusal that reads as "unauthenticated" (a server that sends a bare

@@ -19,7 +19,7 @@ import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -36,7 +36,6 @@ import {
   repaymentStatusLabel,
 } from './widgets/credit_widgets';
 
-const GENERIC_ERROR = 'Une erreur est survenue.';
 const TRANSLUCENT_WHITE = withOpacity(Palette.white, 0.75);
 
 function useGrey(): string {
@@ -133,7 +132,7 @@ const _DetailError = function DetailError({
     <StateView
       icon={notFound ? 'search_off_rounded' : 'wifi_off_rounded'}
       title={notFound ? 'Crédit introuvable' : 'Impossible de charger ce crédit'}
-      message={isApiException(error) ? error.message : GENERIC_ERROR}
+      message={isApiException(error) ? error.message : UNEXPECTED_ERROR}
       actionLabel="Réessayer"
       onAction={onRetry}
       color={StatusColors.late}

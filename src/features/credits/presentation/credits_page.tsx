@@ -15,7 +15,7 @@ import { spUpTo } from '@/core/theme/text_scale';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -26,8 +26,6 @@ import { creditsProvider } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
 
 const SEGMENT_MAX_SCALE = 1.3;
-
-const GENERIC_ERROR = 'Une erreur est survenue.';
 
 const EMPTY = {
   active: {
@@ -103,7 +101,7 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const list = query.data;
   if (list === undefined) {
     if (query.error === null) return <_CreditsSkeleton />;
-    const message = isApiException(query.error) ? query.error.message : GENERIC_ERROR;
+    const message = isApiException(query.error) ? query.error.message : UNEXPECTED_ERROR;
     return (
       <_Scrollable refreshControl={refreshControl}>
         <StateView

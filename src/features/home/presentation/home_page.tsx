@@ -17,7 +17,7 @@ import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
@@ -44,7 +44,6 @@ import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 type AccountsValue = HeldQuery<AccountsSnapshot>;
 
 const HOME_RECENT_COUNT = 5;
-const GENERIC_FAILURE = 'Une erreur est survenue.';
 
 // Computed at each drawing of the header; nothing redraws it at 18:00.
 export function greeting(now: Date = new Date()): string {
@@ -219,7 +218,7 @@ export const _Body = function Body({
         <StateView
           icon="wifi_off_rounded"
           title="Impossible de charger vos comptes"
-          message={isApiException(accounts.error) ? accounts.error.message : GENERIC_FAILURE}
+          message={isApiException(accounts.error) ? accounts.error.message : UNEXPECTED_ERROR}
           actionLabel="Réessayer"
           onAction={() => void accounts.refetch()}
           color={Palette.error}

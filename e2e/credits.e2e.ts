@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, type AppHarness } from './harness';
 
-const RED = 'rgb(192, 57, 43)';
+const RED = 'rgb(177, 53, 40)';
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const OFFLINE = 'Hors ligne · derniers chiffres reçus';
 // Money.format's spaces: U+202F between thousands, U+00A0 before the symbol.

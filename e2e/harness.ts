@@ -5,6 +5,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/demo_server';
+import { TEXT_SCALE_PARAMETER } from '../src/core/theme/text_scale_setting';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = resolve(process.env.E2E_DIST ?? join(ROOT, 'dist'));
@@ -31,6 +32,10 @@ export interface OpenAppOptions {
   answerDelayMs?: number;
   /** The moment the seed's dates are placed around. */
   now?: Date;
+  /** The browser window; 390 × 844 unless set. */
+  viewport?: { width: number; height: number };
+  /** The app's text scale, carried by every address `url()` gives. */
+  textScale?: number;
 }
 
 export interface AppHarness {
@@ -101,7 +106,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
       args: CHROMIUM_ARGS,
     });
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'fr-FR',
       // The same zone as the demo server, so its local dates mean the same day in the page.
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -142,7 +147,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
       consoleMessages,
       pageErrors,
       cspViolations,
-      url: (path: string) => server.origin + path,
+      url: (path: string) =>
+        server.origin +
+        path +
+        (options.textScale === undefined ? '' : `?${TEXT_SCALE_PARAMETER}=${options.textScale}`),
       async close() {
         await context.close().catch(() => undefined);
         await opened.close().catch(() => undefined);

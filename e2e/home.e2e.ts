@@ -44,11 +44,12 @@ async function confirmPassword(page: Page, password: string): Promise<void> {
   const sheet = page.getByText('Afficher mes soldes');
   await sheet.waitFor({ timeout: 10_000 });
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  // The eye of the field is also named "Afficher"; the submit button is the one that says it.
-  await page
-    .getByRole('button', { name: 'Afficher', exact: true })
-    .filter({ hasText: 'Afficher' })
-    .click();
+  // The eye of the field has a name of its own: "Afficher" is the submit button alone.
+  await expect(page.getByRole('button', { name: 'Afficher', exact: true }).count()).resolves.toBe(
+    1,
+  );
+  await page.getByRole('button', { name: 'Afficher le mot de passe', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Afficher', exact: true }).click();
 }
 
 describe('home', () => {
@@ -84,7 +85,11 @@ describe('home', () => {
     await detail.getByText(MASKED_FC).waitFor();
     await picture(page, 'home_detail_masked');
 
-    await detail.getByLabel('Afficher le solde', { exact: true }).click();
+    await detail
+      .getByLabel("Solde après l'opération en FC masqué. Touchez pour afficher vos soldes.", {
+        exact: true,
+      })
+      .click();
     await confirmPassword(page, 'Kivu2024!');
 
     await detail.getByText(/^[\d\u202F]+,\d\d\u00A0FC$/).waitFor({ timeout: 10_000 });

@@ -77,7 +77,11 @@ describe('secrets of a whole session', () => {
     };
 
     // The password goes out a second time to show the balances.
-    await page.getByLabel('Afficher le solde').filter({ visible: true }).first().click();
+    await page
+      .getByLabel(/Touchez pour afficher vos soldes/)
+      .filter({ visible: true })
+      .first()
+      .click();
     await page
       .getByLabel('Mot de passe', { exact: true })
       .filter({ visible: true })

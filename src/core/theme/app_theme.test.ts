@@ -21,8 +21,8 @@ describe('AppTheme.light', () => {
   it.each([
     { role: 'primary', colour: '#5C2E17' },
     { role: 'secondary', colour: '#E39B2E' },
-    { role: 'tertiary', colour: '#5F8D3B' },
-    { role: 'error', colour: '#C0392B' },
+    { role: 'tertiary', colour: '#496D2E' },
+    { role: 'error', colour: '#B13528' },
     { role: 'surface', colour: '#FBF7F2' },
     { role: 'background', colour: '#FBF7F2' },
   ] as const)('takes $role from the palette: $colour', ({ role, colour }) => {
@@ -87,10 +87,10 @@ describe('palette', () => {
 
   it('names the status colours', () => {
     expect(StatusColors).toMatchObject({
-      paid: '#5F8D3B',
-      late: '#C0392B',
+      paid: '#496D2E',
+      late: '#B13528',
       inProgress: '#5C2E17',
-      partial: '#D9822B',
+      partial: '#8F551A',
     });
   });
 });

@@ -4,6 +4,7 @@ import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 're
 
 import { DERIVED_LIGHT_SCHEME } from './derived_scheme';
 import { Palette, withOpacity } from './palette';
+import { sp } from './text_scale';
 
 export interface AppTheme {
   readonly paper: MD3Theme;
@@ -73,7 +74,7 @@ export const AppTheme = {
       mode: 'exact',
       roundness: 3,
       colors,
-      fonts: configureFonts({ config: {} }),
+      fonts: scaledFonts(configureFonts({ config: {} })),
       animation: { scale: 1 },
     };
     return {
@@ -88,7 +89,7 @@ export const AppTheme = {
       filledButton: {
         minHeight: 52,
         radius: 12,
-        label: { ...paper.fonts.labelLarge, fontSize: 16, fontWeight: '600' },
+        label: { ...paper.fonts.labelLarge, fontSize: sp(16), fontWeight: '600' },
       },
       navigationBar: {
         height: 68,
@@ -97,7 +98,7 @@ export const AppTheme = {
         indicator: withOpacity(Palette.secondary, 0.22),
         selected: Palette.primary,
         unselected: withOpacity(Palette.black, 0.54),
-        labelSize: 12,
+        labelSize: sp(12),
         selectedLabelWeight: '700',
         unselectedLabelWeight: '500',
       },
@@ -107,3 +108,17 @@ export const AppTheme = {
     };
   },
 };
+
+// Every type style follows the member's text size (on the web; Android applies it itself).
+function scaledFonts(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const scaled = { ...fonts };
+  for (const variant of Object.keys(fonts) as (keyof MD3Theme['fonts'])[]) {
+    const font = fonts[variant];
+    if ('fontSize' in font) {
+      Object.assign(scaled, {
+        [variant]: { ...font, fontSize: sp(font.fontSize), lineHeight: sp(font.lineHeight) },
+      });
+    }
+  }
+  return scaled;
+}

@@ -77,6 +77,12 @@ export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name) || isCommunityIcon(name);
 }
 
+const DRAWING = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no',
+  allowFontScaling: false,
+} as const;
+
 export function AppIcon({
   name,
   size = 24,
@@ -86,10 +92,12 @@ export function AppIcon({
   size?: number;
   color?: string;
 }) {
+  // A glyph of the icon font is a drawing: it never enters the name of what holds it, and it
+  // keeps its drawn size whatever the text size.
   if (isCommunityIcon(name)) {
-    return <CommunityIcons name={COMMUNITY[name]} size={size} color={color} />;
+    return <CommunityIcons name={COMMUNITY[name]} size={size} color={color} {...DRAWING} />;
   }
-  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} />;
+  return <MaterialIcons name={GLYPHS[name]} size={size} color={color} {...DRAWING} />;
 }
 
 // Paper components take an icon as a name or a render function; both go through the map.

@@ -1,14 +1,21 @@
-// The institution's palette; colours that carry a meaning are named once here.
+// The institution's palette; colours that carry a meaning are named once here. The green, red,
+// orange and blue-grey are darkened from the institution's #5F8D3B, #C0392B, #D9822B and
+// #607D8B, same hue and saturation, just enough for their text to reach 4.5:1 on white, on the
+// cream page and on their own light tint.
 export const Palette = {
   seed: '#5C2E17',
   primary: '#5C2E17',
   secondary: '#E39B2E',
-  tertiary: '#5F8D3B',
-  error: '#C0392B',
+  // The ochre where its text or icon needs more contrast: lighter over the dark headers,
+  // darker as an icon on the light surfaces of dialogs.
+  secondaryOnDark: '#ECBB70',
+  secondaryOnLight: '#B77819',
+  tertiary: '#496D2E',
+  error: '#B13528',
   surface: '#FBF7F2',
   darkBrown: '#3A1A0B',
-  orange: '#D9822B',
-  blueGrey: '#607D8B',
+  orange: '#8F551A',
+  blueGrey: '#4F6773',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

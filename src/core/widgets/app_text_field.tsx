@@ -3,6 +3,8 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { paperIcon, type IconName } from '../theme/icons';
+import { sp } from '../theme/text_scale';
+import { iconButtonTarget } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -35,12 +37,23 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         label={label}
         accessibilityLabel={label}
         error={hasError}
-        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} /> : undefined}
+        left={
+          leadingIcon ? (
+            <TextInput.Icon
+              icon={paperIcon(leadingIcon)}
+              style={iconButtonTarget}
+              // A drawing only: a tap on it reaches the field, the keyboard and screen
+              // readers go to the field itself.
+              tabIndex={-1}
+              aria-hidden
+            />
+          ) : undefined
+        }
         right={asAdornment(trailing)}
         outlineColor={theme.restBorder.color}
         activeOutlineColor={theme.focusBorder.color}
         outlineStyle={{ borderRadius: theme.radius }}
-        style={[{ backgroundColor: theme.fill }, style]}
+        style={[{ backgroundColor: theme.fill, fontSize: sp(16) }, style]}
         {...input}
       />
       {hasError ? (
@@ -69,9 +82,11 @@ function visibilityIcon({ obscured, onToggle }: VisibilityToggleProps) {
   return (
     <TextInput.Icon
       icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
-      accessibilityLabel={obscured ? 'Afficher' : 'Masquer'}
+      // Named apart from the buttons its tooltip's word also labels ("Afficher" in the reveal sheet).
+      accessibilityLabel={obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
       onPress={onToggle}
       forceTextInputFocus={false}
+      style={iconButtonTarget}
     />
   );
 }

@@ -6,6 +6,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -13,19 +14,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/theme_context';
+import { TOUCH_TARGET } from '../theme/touch_target';
 import { useEscapeKey } from './use_escape_key';
+import { useFocusReturn } from './use_focus_return';
 
 const DISMISS_DISTANCE = 80;
 
-// A modal sheet from the bottom edge. It closes on a tap outside, the system back action
-// (Escape on web) and a downward drag of its top; it rises above the on-screen keyboard.
+// A modal sheet from the bottom edge, named after its title. It closes on a tap outside, the
+// system back action (Escape on web), a downward drag of its top and its handle, which is the
+// close control for screen readers and the keyboard; it rises above the on-screen keyboard.
 export function BottomSheet({
   visible,
+  title,
   onClose,
   children,
   testID,
 }: {
   visible: boolean;
+  title: string;
   onClose: () => void;
   children: ReactNode;
   testID?: string;
@@ -37,7 +43,8 @@ export function BottomSheet({
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, gesture) =>
+        // Taken from the handle's own press once the finger moves down.
+        onMoveShouldSetPanResponderCapture: (_, gesture) =>
           gesture.dy > 6 && gesture.dy > Math.abs(gesture.dx),
         onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_, gesture) => {
@@ -53,20 +60,20 @@ export function BottomSheet({
   );
 
   useEscapeKey(onClose, visible);
+  useFocusReturn(visible);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...{ 'aria-label': title }}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          testID="sheet-backdrop"
-        />
         <Animated.View
           testID={testID}
           style={[
@@ -80,11 +87,32 @@ export function BottomSheet({
             },
           ]}
         >
-          <View {...responder.panHandlers} style={styles.handleArea} testID="sheet-handle">
+          <Pressable
+            {...responder.panHandlers}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            style={styles.handleArea}
+            testID="sheet-handle"
+          >
             <View style={styles.handle} />
-          </View>
-          {children}
+          </Pressable>
+          {/* Large text can make a sheet taller than the screen: it then scrolls. */}
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
+            {children}
+          </ScrollView>
         </Animated.View>
+        {/* A tap outside closes; the handle is the one close control to reach. Drawn under the
+            sheet but placed after it, so that the window's focus trap, which wraps round to the
+            first control it finds, lands on the handle. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          tabIndex={-1}
+          accessible={false}
+          aria-hidden
+          testID="sheet-backdrop"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -92,15 +120,28 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(Palette.black, 0.4) },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 0,
+    backgroundColor: withOpacity(Palette.black, 0.4),
+  },
   sheet: {
+    zIndex: 1,
     maxHeight: '92%',
     paddingHorizontal: 20,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
   },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  // 48 high, reaching above the sheet's edge where a tap closes it anyway; the handle keeps
+  // its place 12 below the edge.
+  handleArea: {
+    alignItems: 'center',
+    height: TOUCH_TARGET,
+    marginTop: -TOUCH_TARGET + 32,
+    paddingTop: TOUCH_TARGET - 32 + 12,
+  },
+  content: { flexGrow: 0, flexShrink: 1 },
   handle: {
     width: 32,
     height: 4,

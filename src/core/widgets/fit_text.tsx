@@ -9,6 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { sp } from '../theme/text_scale';
+
 const MIN_SCALE = 0.2;
 const LINE_HEIGHT = 1.2;
 
@@ -35,7 +37,7 @@ export function FitText({
   testID?: string;
 }) {
   const [available, setAvailable] = useState(0);
-  // The width the text would take at `fontSize`; text width grows in proportion to its size.
+  // The width the text would take at its full size; text width grows in proportion to its size.
   const [natural, setNatural] = useState(0);
 
   if (Platform.OS !== 'web') {
@@ -60,7 +62,8 @@ export function FitText({
     maxWidth === undefined ? undefined : natural > 0 ? Math.min(maxWidth, natural) : maxWidth;
   const scale =
     available > 0 && natural > 0 ? Math.max(MIN_SCALE, Math.min(1, available / natural)) : 1;
-  const size = fontSize * scale;
+  const base = sp(fontSize);
+  const size = base * scale;
   return (
     <View
       style={[
@@ -79,7 +82,7 @@ export function FitText({
           { fontSize: size, lineHeight: size * LINE_HEIGHT, textAlign: align },
         ]}
         onLayout={(event: LayoutChangeEvent) => {
-          const width = (event.nativeEvent.layout.width * fontSize) / size;
+          const width = (event.nativeEvent.layout.width * base) / size;
           setNatural(Math.round(width * 2) / 2);
         }}
       >

@@ -31,6 +31,7 @@ export function MemberAvatar({
   return (
     <View
       style={[styles.circle, { width: size, height: size, borderRadius: radius }]}
+      accessibilityRole="image"
       accessibilityLabel={name}
     >
       <Text style={[styles.initials, { fontSize: 0.7 * radius }]}>{initials(name)}</Text>
@@ -39,6 +40,8 @@ export function MemberAvatar({
           source={{ uri: photoUrl }}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           contentFit="cover"
+          // The circle already carries the person's name.
+          accessibilityLabel=""
           // A photo that fails to load leaves the initials in place, without a word.
           onError={() => setFailedUrl(photoUrl)}
           testID="member-avatar-photo"

@@ -7,6 +7,7 @@ import { entry } from '../container';
 import { useEntry } from '../container_react';
 import { BottomSheet } from './bottom_sheet';
 import { useEscapeKey } from './use_escape_key';
+import { useFocusReturn } from './use_focus_return';
 
 type Content = (close: () => void) => ReactNode;
 
@@ -14,6 +15,8 @@ interface Opened {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog';
   readonly content: Content;
+  /** What a sheet is named after for screen readers: its title (a dialog names itself). */
+  readonly title: string;
   readonly resolve: () => void;
 }
 
@@ -25,18 +28,18 @@ export class SheetHost {
   readonly store: StoreApi<readonly Opened[]> = createStore<readonly Opened[]>(() => []);
   private nextId = 1;
 
-  open(content: Content): Promise<void> {
-    return this.show('sheet', content);
+  open(title: string, content: Content): Promise<void> {
+    return this.show('sheet', content, title);
   }
 
-  // The content is a dialog of Paper's, shown while it is open.
+  // The content is a dialog of Paper's, shown while it is open; it carries its own name.
   openDialog(content: Content): Promise<void> {
-    return this.show('dialog', content);
+    return this.show('dialog', content, '');
   }
 
-  private show(kind: Opened['kind'], content: Content): Promise<void> {
+  private show(kind: Opened['kind'], content: Content, title: string): Promise<void> {
     return new Promise((resolve) => {
-      const opened = { id: this.nextId++, kind, content, resolve };
+      const opened = { id: this.nextId++, kind, content, title, resolve };
       this.store.setState((all) => [...all, opened], true);
     });
   }
@@ -62,9 +65,11 @@ export function useSheets(): SheetHost {
   return useEntry(sheetHostProvider);
 }
 
-// Paper's dialog closes on Android's back action but not on Escape in a browser.
+// Paper's dialog closes on Android's back action but not on Escape in a browser; closed, it
+// gives the focus back to what opened it.
 function HostedDialog({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   useEscapeKey(onClose, true);
+  useFocusReturn(true);
   return <Portal>{children}</Portal>;
 }
 
@@ -76,7 +81,7 @@ export function SheetHostView() {
       {opened.map((o) => {
         const close = () => host.close(o.id);
         return o.kind === 'sheet' ? (
-          <BottomSheet key={o.id} visible onClose={close}>
+          <BottomSheet key={o.id} visible title={o.title} onClose={close}>
             {o.content(close)}
           </BottomSheet>
         ) : (

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon, paperIcon, type IconName } from '../theme/icons';
 import { Palette, withOpacity } from '../theme/palette';
+import { touchTarget } from '../theme/touch_target';
 
 // Said wherever a failure has nothing more precise to tell the member.
 export const UNEXPECTED_ERROR = 'Une erreur est survenue.';
@@ -43,6 +44,7 @@ export function StateView({
           icon={paperIcon('refresh')}
           onPress={onAction}
           style={styles.button}
+          contentStyle={touchTarget}
         >
           {actionLabel}
         </Button>

@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import type { AppStateStatus } from 'react-native';
-
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
@@ -10,29 +8,10 @@ import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 
-import {
-  accountsProvider,
-  BalancesRevealed,
-  balancesRevealedProvider,
-  type AppLifecycle,
-} from './accounts_providers';
-
-// Behaves like AppState: listeners hear every change of state until removed.
-class FakeLifecycle implements AppLifecycle {
-  private listeners = new Set<(state: AppStateStatus) => void>();
-  addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-  emit(state: AppStateStatus) {
-    for (const listener of this.listeners) listener(state);
-  }
-  get count() {
-    return this.listeners.size;
-  }
-}
+import { accountsProvider, BalancesRevealed, balancesRevealedProvider } from './accounts_providers';
 
 let server: DemoServer;
 let lifecycle: FakeLifecycle;

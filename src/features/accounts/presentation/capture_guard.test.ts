@@ -1,22 +1,17 @@
 /**
  * @jest-environment node
  */
-import type { AppStateStatus } from 'react-native';
-
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { screenCaptureProvider, type ScreenCapture } from '@/core/platform/screen_capture_port';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
-import {
-  BalancesRevealed,
-  balancesRevealedProvider,
-  type AppLifecycle,
-} from './accounts_providers';
+import { BalancesRevealed, balancesRevealedProvider } from './accounts_providers';
 
 // Behaves like Android's secure-window flag: one state, set and cleared by calls that complete
 // a moment later.
@@ -32,17 +27,6 @@ class FakeScreenCapture implements ScreenCapture {
     await Promise.resolve();
     this.calls.push('allow');
     this.isRefused = false;
-  }
-}
-
-class FakeLifecycle implements AppLifecycle {
-  private listeners = new Set<(state: AppStateStatus) => void>();
-  addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-  emit(state: AppStateStatus) {
-    for (const listener of this.listeners) listener(state);
   }
 }
 

@@ -5,15 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOGO_SOURCE } from './logo_source';
 
-// Decorative beside a heading; where the logo stands alone (the splash), it is named.
-export function Logo({ label }: { label?: string }) {
+export function Logo() {
   return (
     <Image
       source={LOGO_SOURCE}
       style={styles.logo}
       contentFit="contain"
-      accessible={label !== undefined}
-      accessibilityLabel={label}
+      accessibilityLabel="Zanobi"
     />
   );
 }
@@ -30,6 +28,7 @@ export function FormColumn({
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      role="main"
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[
         styles.scroll,

@@ -6,9 +6,11 @@ import { Button, Text } from 'react-native-paper';
 import { isApiException } from '@/core/network/api_exception';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { touchTarget } from '@/core/theme/touch_target';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
+import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -20,7 +22,6 @@ import { FormColumn } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
 import { useBackGuard } from './screen_guards';
 
-const UNEXPECTED_ERROR = 'Une erreur est survenue.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
 
 interface PasswordFieldErrors {
@@ -135,6 +136,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
             mode="text"
             disabled={busy}
             onPress={() => void controller.logout()}
+            contentStyle={touchTarget}
             textColor={appBar.foreground}
           >
             Se déconnecter
@@ -194,6 +196,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
           mode="text"
           icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
           onPress={() => setObscured((o) => !o)}
+          contentStyle={touchTarget}
           style={styles.toggle}
         >
           {obscured ? 'Afficher les mots de passe' : 'Masquer les mots de passe'}

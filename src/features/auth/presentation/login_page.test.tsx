@@ -216,15 +216,15 @@ describe('LoginPage', () => {
     await user.type(fields().password, 'Kivu2024!');
     expect(fields().password).toHaveProp('secureTextEntry', true);
 
-    await user.press(screen.getByLabelText('Afficher'));
+    await user.press(screen.getByLabelText('Afficher le mot de passe'));
     expect(fields().password).toHaveProp('secureTextEntry', false);
     expect(fields().password).toHaveDisplayValue('Kivu2024!');
 
     await user.press(fields().button);
     await waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
-    await user.press(screen.getByLabelText('Masquer'));
+    await user.press(screen.getByLabelText('Masquer le mot de passe'));
     expect(fields().password).toHaveProp('secureTextEntry', true);
-    expect(screen.getByLabelText('Afficher')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Afficher le mot de passe')).toBeOnTheScreen();
     expect(fields().password).toHaveDisplayValue('Kivu2024!');
   });
 

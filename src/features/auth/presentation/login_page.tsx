@@ -3,16 +3,20 @@ import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isApiException, type ApiException } from '@/core/network/api_exception';
+import { spUpTo } from '@/core/theme/text_scale';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
+import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
 import { FormColumn, Logo } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
 
-const UNEXPECTED_ERROR = 'Une erreur est survenue.';
+// "Bienvenue" stays one word on one line of the narrowest screen.
+const TITLE_MAX_SCALE = 1.5;
+
 const REFUSED = 'Identifiant ou mot de passe incorrect.';
 
 // No session exists yet: a refusal that reads as "unauthenticated" (a server that sends a bare
@@ -84,6 +88,7 @@ export function LoginPage() {
       <Logo />
       <Text
         variant="headlineLarge"
+        maxFontSizeMultiplier={TITLE_MAX_SCALE}
         style={[styles.centred, styles.title, { color: theme.paper.colors.primary }]}
       >
         Bienvenue
@@ -137,5 +142,9 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  title: { fontWeight: '700' },
+  title: {
+    fontWeight: '700',
+    fontSize: spUpTo(32, TITLE_MAX_SCALE),
+    lineHeight: spUpTo(40, TITLE_MAX_SCALE),
+  },
 });

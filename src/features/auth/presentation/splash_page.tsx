@@ -8,7 +8,7 @@ export function SplashPage() {
   const theme = useAppTheme();
   return (
     <View style={styles.page} pointerEvents="none">
-      <Logo label="Zanobi" />
+      <Logo />
       <ActivityIndicator size="large" color={theme.paper.colors.primary} testID="splash-progress" />
     </View>
   );

@@ -11,13 +11,15 @@ import { Money } from '@/core/format/money';
 import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
+import { iconButtonTarget } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -34,7 +36,6 @@ import {
   repaymentStatusLabel,
 } from './widgets/credit_widgets';
 
-const GENERIC_ERROR = 'Une erreur est survenue.';
 const TRANSLUCENT_WHITE = withOpacity(Palette.white, 0.75);
 
 function useGrey(): string {
@@ -69,9 +70,10 @@ export function CreditDetailPage({ id }: { id: number }) {
         {query.error === null ? (
           <_DetailSkeleton />
         ) : (
-          <View style={styles.centre}>
+          // Centred, and scrolled when large text makes it taller than the screen (no pull).
+          <ScrollView contentContainerStyle={styles.centre}>
             <_DetailError error={query.error} onRetry={() => void query.refetch()} />
-          </View>
+          </ScrollView>
         )}
       </SafeAreaView>
     );
@@ -130,7 +132,7 @@ const _DetailError = function DetailError({
     <StateView
       icon={notFound ? 'search_off_rounded' : 'wifi_off_rounded'}
       title={notFound ? 'Crédit introuvable' : 'Impossible de charger ce crédit'}
-      message={isApiException(error) ? error.message : GENERIC_ERROR}
+      message={isApiException(error) ? error.message : UNEXPECTED_ERROR}
       actionLabel="Réessayer"
       onAction={onRetry}
       color={StatusColors.late}
@@ -139,6 +141,11 @@ const _DetailError = function DetailError({
 };
 
 const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: () => void }) {
+  // With large text the title takes the row's width and the pill goes under it.
+  const stacked = useIsLargeText();
+  const pill = (
+    <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} onDark />
+  );
   return (
     <ScreenHeaderGradient style={styles.header}>
       <View style={styles.headerRow}>
@@ -149,11 +156,12 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
           accessibilityLabel="Retour"
           style={styles.backButton}
         />
-        <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={1}>
+        <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={stacked ? 3 : 1}>
           {`Crédit n° ${credit.id}`}
         </Text>
-        <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} onDark />
+        {!stacked && pill}
       </View>
+      {stacked && <View style={styles.pillSlot}>{pill}</View>}
       <View style={styles.headerFigures}>
         <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
           Reste à payer
@@ -173,9 +181,10 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
 const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
   const { summary, currency } = credit;
   const next = summary.nextDue;
+  const row = [styles.figureRow, useIsLargeText() && styles.figureColumn];
   return (
     <View style={styles.figures}>
-      <View style={styles.figureRow}>
+      <View style={row}>
         <_Figure
           icon="payments_outlined"
           label="Total payé"
@@ -189,7 +198,7 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
           color={summary.penaltiesDue <= 0 ? StatusColors.neutral : StatusColors.late}
         />
       </View>
-      <View style={styles.figureRow}>
+      <View style={row}>
         <_Figure
           icon="event_outlined"
           label="Prochaine échéance"
@@ -228,22 +237,26 @@ const _Figure = function Figure({
 }) {
   const theme = useAppTheme();
   const grey = useGrey();
+  const large = useIsLargeText();
   return (
-    <View testID={`figure-${label}`} style={[styles.figure, { borderRadius: theme.card.radius }]}>
+    <View
+      testID={`figure-${label}`}
+      style={[styles.figure, large && styles.figureStacked, { borderRadius: theme.card.radius }]}
+    >
       <View
         testID="figure-icon"
         style={[styles.figureIcon, { backgroundColor: withOpacity(color, 0.12) }]}
       >
         <AppIcon name={icon} size={20} color={color} />
       </View>
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
         {label}
       </Text>
       <FitText fontSize={17} style={[styles.figureValue, { color: theme.paper.colors.onSurface }]}>
         {value}
       </FitText>
       {/* A blank sub-line keeps every figure the same height. */}
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={1}>
+      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
         {subLine ?? ' '}
       </Text>
     </View>
@@ -252,6 +265,7 @@ const _Figure = function Figure({
 
 const _Conditions = function Conditions({ credit }: { credit: Credit }) {
   const grey = useGrey();
+  const stacked = useIsLargeText();
   const rows: readonly [string, string][] = [
     ['Montant accordé', Money.format(credit.amount, credit.currency)],
     ["Taux d'intérêt", `${credit.interestRate.replaceAll('.', ',')} %`],
@@ -265,11 +279,15 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
       {rows.map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 && <View style={styles.rule} />}
-          <View style={styles.conditionRow}>
+          <View style={[styles.conditionRow, stacked && styles.stackedRow]}>
             <Text variant="bodyMedium" style={{ color: grey }}>
               {label}
             </Text>
-            <Text variant="bodyMedium" selectable style={styles.conditionValue}>
+            <Text
+              variant="bodyMedium"
+              selectable
+              style={[styles.conditionValue, stacked && styles.stackedValue]}
+            >
               {value}
             </Text>
           </View>
@@ -375,6 +393,18 @@ const _RepaymentTile = function RepaymentTile({
   const grey = useGrey();
   const color = repaymentStatusColor(repayment.status);
   const detailLine = repaymentDetailLine(repayment, currency);
+  // With large text the amount goes under the instalment's lines instead of beside them.
+  const stacked = useIsLargeText();
+  const amount = (
+    <FitText
+      fontSize={15}
+      align={stacked ? 'left' : 'right'}
+      maxWidth={stacked ? undefined : 120}
+      style={styles.tileAmountText}
+    >
+      {Money.format(repayment.totalDue, currency)}
+    </FitText>
+  );
   return (
     <TouchableRipple
       onPress={() => void _showRepayment(sheets, repayment, currency)}
@@ -414,10 +444,9 @@ const _RepaymentTile = function RepaymentTile({
               </Text>
             </View>
           )}
+          {stacked && amount}
         </View>
-        <FitText fontSize={15} align="right" maxWidth={120} style={styles.tileAmountText}>
-          {Money.format(repayment.totalDue, currency)}
-        </FitText>
+        {!stacked && amount}
       </View>
     </TouchableRipple>
   );
@@ -444,7 +473,9 @@ function repaymentSheetRows(repayment: Repayment, currency: string): [string, st
 // not change what the member is reading.
 function _showRepayment(sheets: SheetHost, repayment: Repayment, currency: string): Promise<void> {
   const rows = repaymentSheetRows(repayment, currency);
-  return sheets.open(() => <_RepaymentSheet repayment={repayment} rows={rows} />);
+  return sheets.open(`Échéance ${repayment.number}`, () => (
+    <_RepaymentSheet repayment={repayment} rows={rows} />
+  ));
 }
 
 const _RepaymentSheet = function RepaymentSheet({
@@ -455,9 +486,10 @@ const _RepaymentSheet = function RepaymentSheet({
   rows: readonly [string, string][];
 }) {
   const grey = useGrey();
+  const stacked = useIsLargeText();
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet} testID="repayment-sheet">
-      <View style={styles.sheetHead}>
+      <View style={[styles.sheetHead, stacked && styles.wrappingRow]}>
         <Text variant="titleLarge" role="heading" style={styles.sheetTitle}>
           {`Échéance ${repayment.number}`}
         </Text>
@@ -467,7 +499,7 @@ const _RepaymentSheet = function RepaymentSheet({
         />
       </View>
       {rows.map(([label, value]) => (
-        <View key={label} style={styles.sheetRow}>
+        <View key={label} style={[styles.sheetRow, stacked && styles.stackedSheetRow]}>
           <Text variant="bodyMedium" style={{ color: grey }}>
             {label}
           </Text>
@@ -490,17 +522,19 @@ const _RepaymentSheet = function RepaymentSheet({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appTitle: { fontWeight: '800' },
-  centre: { flex: 1, justifyContent: 'center' },
+  centre: { flexGrow: 1, justifyContent: 'center' },
   scroll: { paddingBottom: 32 },
   header: { gap: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  backButton: { margin: 0, marginLeft: -8 },
+  backButton: { ...iconButtonTarget, marginLeft: -12 },
   headerTitle: { flex: 1, color: Palette.white, fontWeight: '800' },
   headerFigures: { gap: 2 },
   headerAmount: { color: Palette.white, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   figures: { gap: 12 },
   figureRow: { flexDirection: 'row', gap: 12 },
+  figureColumn: { flexDirection: 'column' },
+  figureStacked: { flexBasis: 'auto' },
   figure: {
     flex: 1,
     flexBasis: 0,
@@ -535,6 +569,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   conditionValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  // With large text a label and its value stand one above the other.
+  stackedRow: { flexDirection: 'column', gap: 2 },
+  stackedValue: { flex: 0, textAlign: 'left' },
   skeleton: { padding: 16, gap: 12 },
   tileDivider: { marginLeft: TILE_PADDING + CIRCLE + TILE_GAP },
   tile: {
@@ -559,7 +596,7 @@ const styles = StyleSheet.create({
   tileAmountText: { fontWeight: '800' },
   sheet: { gap: 4 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
-  sheetTitle: { flex: 1, fontWeight: '800' },
+  sheetTitle: { flexGrow: 1, fontWeight: '800' },
   sheetRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -568,4 +605,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   sheetValue: { fontWeight: '700', textAlign: 'right', flexShrink: 1 },
+  stackedSheetRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  wrappingRow: { flexWrap: 'wrap' },
 });

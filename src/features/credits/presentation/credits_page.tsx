@@ -9,10 +9,13 @@ import { isApiException } from '@/core/network/api_exception';
 import { useHeldQuery } from '@/core/query/held_query';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
+import { spUpTo } from '@/core/theme/text_scale';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -22,7 +25,7 @@ import type { CreditStatus } from '../domain/credit';
 import { creditsProvider } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
 
-const GENERIC_ERROR = 'Une erreur est survenue.';
+const SEGMENT_MAX_SCALE = 1.3;
 
 const EMPTY = {
   active: {
@@ -40,6 +43,9 @@ const EMPTY = {
 export function CreditsPage() {
   const theme = useAppTheme();
   const [status, setStatus] = useState<CreditStatus>('active');
+  // With large text the segments drop their icons, so that "Remboursés" holds on one line
+  // of a half-width segment (its size stops growing at SEGMENT_MAX_SCALE on the web).
+  const large = useIsLargeText();
   return (
     <SafeAreaView
       edges={['top']}
@@ -60,18 +66,20 @@ export function CreditsPage() {
             {
               value: 'active',
               label: 'En cours',
-              icon: paperIcon('timelapse_rounded'),
+              icon: large ? undefined : paperIcon('timelapse_rounded'),
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-active',
+              labelStyle: styles.segmentLabel,
             },
             {
               value: 'paid',
               label: 'Remboursés',
-              icon: paperIcon('task_alt_rounded'),
+              icon: large ? undefined : paperIcon('task_alt_rounded'),
               showSelectedCheck: false,
               checkedColor: Palette.darkBrown,
               testID: 'segment-paid',
+              labelStyle: styles.segmentLabel,
             },
           ]}
         />
@@ -93,7 +101,7 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const list = query.data;
   if (list === undefined) {
     if (query.error === null) return <_CreditsSkeleton />;
-    const message = isApiException(query.error) ? query.error.message : GENERIC_ERROR;
+    const message = isApiException(query.error) ? query.error.message : UNEXPECTED_ERROR;
     return (
       <_Scrollable refreshControl={refreshControl}>
         <StateView
@@ -187,6 +195,12 @@ const _Scrollable = function Scrollable({
 };
 
 const styles = StyleSheet.create({
+  // The segment's 9 above and below and its 20-high label reach 48 with these 5.
+  segmentLabel: {
+    marginVertical: (TOUCH_TARGET - 38) / 2,
+    fontSize: spUpTo(14, SEGMENT_MAX_SCALE),
+    lineHeight: spUpTo(20, SEGMENT_MAX_SCALE),
+  },
   page: { flex: 1 },
   fill: { flex: 1 },
   appTitle: { fontWeight: '800' },

@@ -10,7 +10,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { AppBar } from '@/core/widgets/app_bar';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
@@ -76,7 +76,7 @@ export const _HistoryBody = function HistoryBody({
         <StateView
           icon="wifi_off_rounded"
           title="Impossible de charger l'historique"
-          message={isApiException(recent.error) ? recent.error.message : 'Une erreur est survenue.'}
+          message={isApiException(recent.error) ? recent.error.message : UNEXPECTED_ERROR}
           actionLabel="Réessayer"
           onAction={onReload}
           color={Palette.error}

@@ -10,12 +10,14 @@ import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { sp } from '@/core/theme/text_scale';
+import { iconButtonTarget, touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView } from '@/core/widgets/state_view';
+import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
@@ -42,7 +44,6 @@ import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 type AccountsValue = HeldQuery<AccountsSnapshot>;
 
 const HOME_RECENT_COUNT = 5;
-const GENERIC_FAILURE = 'Une erreur est survenue.';
 
 // Computed at each drawing of the header; nothing redraws it at 18:00.
 export function greeting(now: Date = new Date()): string {
@@ -160,7 +161,11 @@ export const _Header = function Header({
         <View style={styles.headerError}>
           <AppIcon name="cloud_off_outlined" size={32} color={withOpacity(Palette.white, 0.8)} />
           <Text style={styles.headerErrorText}>Soldes indisponibles</Text>
-          <Button textColor={Palette.secondary} onPress={() => void accounts.refetch()}>
+          <Button
+            textColor={Palette.secondaryOnDark}
+            onPress={() => void accounts.refetch()}
+            contentStyle={touchTarget}
+          >
             Réessayer
           </Button>
         </View>
@@ -189,6 +194,7 @@ export const _Header = function Header({
             containerColor={withOpacity(Palette.white, 0.16)}
             accessibilityLabel={eyeLabel}
             onPress={toggle}
+            style={iconButtonTarget}
             testID="eye-button"
           />
         </Tooltip>
@@ -212,7 +218,7 @@ export const _Body = function Body({
         <StateView
           icon="wifi_off_rounded"
           title="Impossible de charger vos comptes"
-          message={isApiException(accounts.error) ? accounts.error.message : GENERIC_FAILURE}
+          message={isApiException(accounts.error) ? accounts.error.message : UNEXPECTED_ERROR}
           actionLabel="Réessayer"
           onAction={() => void accounts.refetch()}
           color={Palette.error}
@@ -228,7 +234,9 @@ export const _Body = function Body({
         <Text variant="titleMedium" style={styles.sectionTitle}>
           Dernières opérations
         </Text>
-        <Button onPress={onSeeAll}>Tout voir</Button>
+        <Button onPress={onSeeAll} contentStyle={touchTarget}>
+          Tout voir
+        </Button>
       </View>
       <OutlinedBox>
         <_RecentTransactions />
@@ -329,10 +337,10 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1, minWidth: 0 },
-  hello: { color: withOpacity(Palette.white, 0.72), fontSize: 14 },
-  name: { color: Palette.white, fontSize: 22, fontWeight: '800' },
+  hello: { color: withOpacity(Palette.white, 0.72), fontSize: sp(14) },
+  name: { color: Palette.white, fontSize: sp(22), fontWeight: '800' },
   headerError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: 16 },
+  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: sp(16) },
   quickActions: { marginTop: -36, paddingHorizontal: 16, zIndex: 1, elevation: 4 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 12, alignSelf: 'stretch' },
   bodyError: { paddingTop: 32 },

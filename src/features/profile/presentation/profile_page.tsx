@@ -7,14 +7,20 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { sp, spUpTo } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { touchTarget } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useSheets } from '@/core/widgets/sheet_host';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
+
+// The dialog's title and answers hold their words on one line of the narrowest screen.
+const DIALOG_MAX_SCALE = 1.3;
 
 const GREY = withOpacity(Palette.black, 0.6);
 
@@ -47,11 +53,23 @@ function _Section({
   );
 }
 
-function _InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+const _InfoTile = function InfoTile({
+  icon,
+  label,
+  value,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+}) {
+  // With large text a label and its value may take several lines rather than be cut.
+  const large = useIsLargeText();
   return (
     <List.Item
       title={label}
       description={value}
+      titleNumberOfLines={large ? 3 : 1}
+      descriptionNumberOfLines={large ? 3 : 2}
       titleStyle={styles.infoLabel}
       descriptionStyle={styles.infoValue}
       left={(props) => (
@@ -61,7 +79,7 @@ function _InfoTile({ icon, label, value }: { icon: IconName; label: string; valu
       )}
     />
   );
-}
+};
 
 function _Header({ profile }: { profile: ClientProfile }) {
   return (
@@ -79,27 +97,49 @@ function _Header({ profile }: { profile: ClientProfile }) {
   );
 }
 
-function _LogoutDialog({ onAnswer }: { onAnswer: (answer: LogoutAnswer) => void }) {
+const _LogoutDialog = function LogoutDialog({
+  onAnswer,
+}: {
+  onAnswer: (answer: LogoutAnswer) => void;
+}) {
+  // With large text the two answers stand one above the other, in the same order.
+  const large = useIsLargeText();
   return (
     <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-      <Dialog.Icon icon={paperIcon('logout')} />
-      <Dialog.Title style={styles.dialogTitle}>Se déconnecter ?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => onAnswer(false)}>
-          Annuler
-        </Button>
-        <Button mode="contained" onPress={() => onAnswer(true)}>
-          Se déconnecter
-        </Button>
-      </Dialog.Actions>
+      <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
+        <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
+        <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
+          Se déconnecter ?
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Vous devrez saisir à nouveau votre identifiant et votre mot de passe.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={large && styles.stackedActions}>
+          <Button
+            mode="text"
+            onPress={() => onAnswer(false)}
+            contentStyle={touchTarget}
+            labelStyle={styles.dialogLabel}
+            maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+          >
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => onAnswer(true)}
+            contentStyle={touchTarget}
+            labelStyle={styles.dialogLabel}
+            maxFontSizeMultiplier={DIALOG_MAX_SCALE}
+          >
+            Se déconnecter
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
-}
+};
 
 export function ProfilePage() {
   const state = useAuthState();
@@ -195,6 +235,9 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
+  stackedActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  // "Se déconnecter" holds on one line of the dialog on the narrowest screen.
+  dialogLabel: { fontSize: spUpTo(14, DIALOG_MAX_SCALE), lineHeight: spUpTo(20, DIALOG_MAX_SCALE) },
   nothing: { width: 0, height: 0 },
   page: { flex: 1 },
   list: { paddingBottom: 32 },
@@ -215,11 +258,15 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.black, 0.08),
     overflow: 'hidden',
   },
-  infoLabel: { color: GREY, fontSize: 13 },
-  infoValue: { fontWeight: '700', fontSize: 16, color: withOpacity(Palette.black, 0.87) },
+  infoLabel: { color: GREY, fontSize: sp(13) },
+  infoValue: { fontWeight: '700', fontSize: sp(16), color: withOpacity(Palette.black, 0.87) },
   entryTitle: { fontWeight: '600' },
   entryDescription: { color: GREY },
   logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },
   logoutContent: { minHeight: 52 },
-  dialogTitle: { textAlign: 'center' },
+  dialogTitle: {
+    textAlign: 'center',
+    fontSize: spUpTo(24, DIALOG_MAX_SCALE),
+    lineHeight: spUpTo(32, DIALOG_MAX_SCALE),
+  },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import * as TextScale from '@/core/theme/text_scale';
 import { AppThemeProvider } from '@/core/theme/theme_context';
 import { account } from '@/test_support/screen_fakes';
 
@@ -108,7 +109,7 @@ describe('BalanceCarousel', () => {
     await carousel(accounts, { revealed, balanceHidden: hidden });
     expect(screen.getAllByText('Solde non disponible')).toHaveLength(accounts.length);
     expect(screen.queryByText(/\u2022|,\d\d\u00A0/)).toBeNull();
-    expect(screen.queryByLabelText('Afficher le solde')).toBeNull();
+    expect(screen.queryByLabelText(/Touchez pour afficher vos soldes\./)).toBeNull();
   });
 
   it.each([
@@ -120,11 +121,25 @@ describe('BalanceCarousel', () => {
     expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
   });
 
-  it('keeps every card at the frame height', async () => {
-    await carousel([savings]);
-    expect(HEADER_CARD_HEIGHT).toBe(184);
-    expect(screen.getByTestId('balance-card-1').parent?.parent).toHaveStyle({ height: 184 });
-  });
+  it.each([
+    { fontScale: 1, height: 184 },
+    { fontScale: 0.85, height: 184 },
+    { fontScale: 1.5, height: 229 },
+    { fontScale: 2, height: 274 },
+  ])(
+    'keeps every card at the frame height, $height at the font scale $fontScale',
+    async ({ fontScale, height }) => {
+      // The system's font scale, as Android reports it.
+      const dimensions = jest.spyOn(TextScale, 'useTextScale').mockReturnValue(fontScale);
+      try {
+        await carousel([savings]);
+        expect(HEADER_CARD_HEIGHT).toBe(184);
+        expect(screen.getByTestId('balance-card-1').parent?.parent).toHaveStyle({ height });
+      } finally {
+        dimensions.mockRestore();
+      }
+    },
+  );
 
   describe('the change of form', () => {
     const view = (revealed: boolean) => (

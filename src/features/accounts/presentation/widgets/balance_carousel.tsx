@@ -17,12 +17,18 @@ import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { sp, useTextScale } from '@/core/theme/text_scale';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { FitText } from '@/core/widgets/fit_text';
 import { Skeleton } from '@/core/widgets/skeleton';
+import { useArrowKeys } from '@/core/widgets/use_arrow_keys';
 
 import { Account } from '../../domain/account';
 
 export const HEADER_CARD_HEIGHT = 184;
+// What the card's lines of text take at the app's own sizes; large text grows the card by it.
+const HEADER_CARD_TEXT_HEIGHT = 90;
 const ANIMATION_MS = 250;
 // Space between two cards while a swipe shows both.
 const PAGE_GAP = 12;
@@ -34,8 +40,15 @@ const HEADER_PADDING = 20;
 
 const translucent = (opacity: number) => withOpacity(Palette.white, opacity);
 
+// Every state of the header shares one height, that of a card's text at the member's size.
+function useHeaderCardHeight(): number {
+  const scale = useTextScale();
+  return Math.round(HEADER_CARD_HEIGHT + Math.max(0, scale - 1) * HEADER_CARD_TEXT_HEIGHT);
+}
+
 export function HeaderCard({ children }: { children: ReactNode }) {
-  return <View style={styles.headerCard}>{children}</View>;
+  const height = useHeaderCardHeight();
+  return <View style={[styles.headerCard, { height }]}>{children}</View>;
 }
 
 export function BalanceCarouselSkeleton() {
@@ -76,8 +89,18 @@ export function BalanceCarousel({
   balanceHidden: boolean;
 }) {
   const screenWidth = useWindowDimensions().width;
+  const height = useHeaderCardHeight();
   const [measured, setMeasured] = useState(0);
   const [_page, setPage] = useState(0);
+  const list = useRef<FlatList<Account>>(null);
+  const keys = useRef<View>(null);
+  useArrowKeys(keys, (step) => {
+    const next = Math.min(
+      Math.max(Math.min(_page, accounts.length - 1) + step, 0),
+      accounts.length - 1,
+    );
+    list.current?.scrollToIndex({ index: next, animated: true });
+  });
   // Until the first layout, the header's width on this screen is the best guess.
   const width = measured > 0 ? measured : Math.max(screenWidth - 2 * HEADER_PADDING, 1);
 
@@ -105,9 +128,16 @@ export function BalanceCarousel({
   const page = Math.min(_page, accounts.length - 1);
 
   return (
-    <View>
-      <View style={styles.viewport} onLayout={onLayout}>
+    <View ref={keys}>
+      <View style={[styles.viewport, { height }]} onLayout={onLayout}>
         <FlatList
+          ref={list}
+          // The keyboard reaches the cards here and pages them with the arrow keys.
+          focusable
+          role="region"
+          accessibilityLabel={
+            accounts.length >= 2 ? `Vos comptes, ${page + 1} sur ${accounts.length}` : 'Vos comptes'
+          }
           horizontal
           pagingEnabled
           data={accounts}
@@ -158,6 +188,8 @@ export const _BalanceCard = function BalanceCard({
   onReveal: () => void;
 }) {
   const form = formOf(account, revealed, balanceHidden);
+  // With large text the account's name may take two lines.
+  const large = useIsLargeText();
   const [room, setRoom] = useState(0);
   // The form that fades out while the new one fades in. An amount in clear is never kept on
   // screen once the balances are masked: it goes at once.
@@ -191,7 +223,7 @@ export const _BalanceCard = function BalanceCard({
           <TouchableRipple
             onPress={onReveal}
             accessibilityRole="button"
-            accessibilityLabel="Afficher le solde"
+            accessibilityLabel={`${account.typeLabel} : solde en ${Money.symbol(account.currency)} masqué. Touchez pour afficher vos soldes.`}
             borderless
             rippleColor={translucent(0.2)}
             style={styles.maskedTap}
@@ -222,10 +254,10 @@ export const _BalanceCard = function BalanceCard({
                 Account.isSavings(account) ? 'savings_outlined' : 'account_balance_wallet_outlined'
               }
               size={22}
-              color={Palette.secondary}
+              color={Palette.secondaryOnDark}
             />
           </View>
-          <Text numberOfLines={1} style={styles.typeLabel}>
+          <Text numberOfLines={large ? 2 : 1} style={styles.typeLabel}>
             {account.typeLabel}
           </Text>
           <CurrencyChip currency={account.currency} />
@@ -343,7 +375,6 @@ function Dot({ active }: { active: boolean }) {
 
 const styles = StyleSheet.create({
   headerCard: {
-    height: HEADER_CARD_HEIGHT,
     alignSelf: 'stretch',
     borderRadius: 20,
     backgroundColor: translucent(0.12),
@@ -351,7 +382,7 @@ const styles = StyleSheet.create({
     borderColor: translucent(0.14),
     overflow: 'hidden',
   },
-  viewport: { height: HEADER_CARD_HEIGHT, alignSelf: 'stretch' },
+  viewport: { alignSelf: 'stretch' },
   card: { flex: 1, padding: 18 },
   skeleton: { flex: 1, padding: 18, justifyContent: 'space-between' },
   skeletonBottom: { gap: 10 },
@@ -364,24 +395,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  typeLabel: { flex: 1, color: Palette.white, fontWeight: '600', fontSize: 15 },
+  typeLabel: { flex: 1, color: Palette.white, fontWeight: '600', fontSize: sp(15) },
   chip: {
     backgroundColor: Palette.secondary,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { color: Palette.darkBrown, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
+  chipText: { color: Palette.darkBrown, fontWeight: '800', fontSize: sp(12), letterSpacing: 0.5 },
   flexSpace: { flex: 1 },
-  caption: { color: translucent(0.72), fontSize: 13, marginBottom: 2 },
+  caption: { color: translucent(0.72), fontSize: sp(13), marginBottom: 2 },
   headline: { color: Palette.white, fontWeight: '800' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  maskedTap: { borderRadius: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  // The pressable area reaches 48 high; the drawing keeps its place.
+  maskedTap: {
+    borderRadius: 8,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: TOUCH_TARGET,
+    marginVertical: -6,
+    justifyContent: 'center',
+  },
   unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 38 },
-  unavailableText: { color: Palette.white, fontWeight: '700', fontSize: 18, flexShrink: 1 },
-  footer: { color: translucent(0.72), fontSize: 12, marginTop: 4 },
+  unavailableText: { color: Palette.white, fontWeight: '700', fontSize: sp(18), flexShrink: 1 },
+  footer: { color: translucent(0.72), fontSize: sp(12), marginTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { color: translucent(0.8), textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  emptyText: { color: translucent(0.8), textAlign: 'center', fontSize: sp(15), lineHeight: sp(22) },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
   dot: { height: 6, borderRadius: 3 },
 });

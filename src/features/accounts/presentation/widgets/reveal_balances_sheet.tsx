@@ -14,7 +14,7 @@ import { useBalancesRevealedController } from '../accounts_providers';
 
 // Completes when the sheet closes: by itself after a confirmed password, or dismissed.
 export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
-  return sheets.open((close) => <_RevealBalancesSheet close={close} />);
+  return sheets.open('Afficher mes soldes', (close) => <_RevealBalancesSheet close={close} />);
 }
 
 export function useShowRevealBalancesSheet(): () => Promise<void> {

@@ -5,6 +5,7 @@ import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 
@@ -20,6 +21,9 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const remaining = credit.summary.remaining;
+  // With large text the pill goes under the number and the subtitle, which keep the line.
+  const large = useIsLargeText();
+  const pill = <StatusPill label={creditStatusLabel(credit)} color={creditStatusColor(credit)} />;
   return (
     <View style={[styles.card, { borderRadius: theme.card.radius }]}>
       <TouchableRipple
@@ -40,16 +44,12 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                   <Text variant="titleMedium" style={styles.title}>
                     {`Crédit n° ${credit.id}`}
                   </Text>
-                  <View style={styles.pillSlot}>
-                    <StatusPill
-                      label={creditStatusLabel(credit)}
-                      color={creditStatusColor(credit)}
-                    />
-                  </View>
+                  {!large && <View style={styles.pillSlot}>{pill}</View>}
                 </View>
-                <Text variant="bodySmall" numberOfLines={1} style={{ color: grey }}>
+                <Text variant="bodySmall" numberOfLines={large ? 3 : 1} style={{ color: grey }}>
                   {`${credit.frequencyLabel} · depuis le ${Dates.short(credit.startDate)}`}
                 </Text>
+                {large && <View style={styles.pillUnder}>{pill}</View>}
               </View>
             </View>
             <View style={styles.amounts}>
@@ -165,6 +165,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(Palette.primary, 0.1),
   },
   titles: { flex: 1, gap: 2 },
+  pillUnder: { alignItems: 'flex-start', marginTop: 4 },
   // The status shares the number's line, so the subtitle keeps the column's whole width; a long
   // label gives way to the number, and is cut beyond half the line.
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -82,6 +82,8 @@ export function CreditProgressBar({
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
+        aria-valuetext={`${percent} %`}
+        aria-label={`${summary.installmentsPaid} échéances sur ${summary.installmentsTotal} payées`}
         style={[
           styles.track,
           {

@@ -66,7 +66,7 @@ describe('the transaction detail sheet', () => {
         date: new Date(2025, 2, 3, 14, 5),
       }),
     );
-    expect(sheet().getByText('\u2212 2\u202F500,00\u00A0FC')).toHaveStyle({ color: '#C0392B' });
+    expect(sheet().getByText('\u2212 2\u202F500,00\u00A0FC')).toHaveStyle({ color: '#B13528' });
     expect(sheet().getByText('03/03/2025 à 14:05')).toBeOnTheScreen();
     expect(sheet().getByText('Sortie')).toBeOnTheScreen();
     expect(sheet().getByText('Référence n° 4512')).toBeOnTheScreen();
@@ -120,7 +120,7 @@ describe('the transaction detail sheet', () => {
     );
     expect(sheet().getByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeOnTheScreen();
 
-    await user.press(sheet().getByLabelText('Afficher le solde'));
+    await user.press(sheet().getByLabelText(/Touchez pour afficher vos soldes\./));
     await settle();
     await user.type(screen.getByLabelText('Mot de passe'), 'Kivu2024!');
     await user.press(screen.getByText('Afficher'));
@@ -159,7 +159,7 @@ describe('the transaction detail sheet', () => {
   describe('the reveal sheet', () => {
     async function openReveal(confirm: FakeConfirm) {
       const opened = await openDetail(transaction({ id: 1, balanceAfter: 100 }), { confirm });
-      await opened.user.press(opened.sheet().getByLabelText('Afficher le solde'));
+      await opened.user.press(opened.sheet().getByLabelText(/Touchez pour afficher vos soldes\./));
       await settle();
       return opened;
     }
@@ -242,7 +242,7 @@ describe('the transaction detail sheet', () => {
 
   it('closes, with the reveal sheet above it, when the member signs out', async () => {
     const { sheet, user, container } = await openDetail(transaction({ id: 1, balanceAfter: 100 }));
-    await user.press(sheet().getByLabelText('Afficher le solde'));
+    await user.press(sheet().getByLabelText(/Touchez pour afficher vos soldes\./));
     await settle();
     expect(screen.getByText('Afficher mes soldes')).toBeOnTheScreen();
 
@@ -257,7 +257,8 @@ describe('the transaction detail sheet', () => {
 
   it('leaves the screen beneath usable: the sheet closes on the backdrop', async () => {
     const { user } = await openDetail(transaction({ id: 1 }));
-    await user.press(screen.getByTestId('sheet-backdrop'));
+    // Hidden from screen readers, which close the sheet by its handle.
+    await user.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('transaction-detail')).toBeNull();
   });

@@ -6,6 +6,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -22,7 +24,7 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(() => <_TransactionDetail transaction={transaction} />);
+  return sheets.open(transaction.label, () => <_TransactionDetail transaction={transaction} />);
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -67,7 +69,7 @@ export const _TransactionDetail = function TransactionDetail({
       <TouchableRipple
         onPress={() => void showRevealSheet()}
         accessibilityRole="button"
-        accessibilityLabel="Afficher le solde"
+        accessibilityLabel={`Solde après l'opération en ${Money.symbol(transaction.currency)} masqué. Touchez pour afficher vos soldes.`}
         borderless
         style={styles.maskedTap}
       >
@@ -135,17 +137,22 @@ export const _Row = function Row({
   ruled?: boolean;
 }) {
   const theme = useAppTheme().paper.colors;
+  const stacked = useIsLargeText();
   return (
     <View
       style={[
         styles.row,
+        stacked && styles.stackedRow,
         ruled && { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: theme.outlineVariant },
       ]}
     >
-      <Text variant="bodyMedium" style={[styles.rowLabel, { color: theme.onSurfaceVariant }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.rowLabel, stacked && styles.stackedLabel, { color: theme.onSurfaceVariant }]}
+      >
         {label}
       </Text>
-      <View style={styles.rowValue}>{value}</View>
+      <View style={[styles.rowValue, stacked && styles.stackedValue]}>{value}</View>
     </View>
   );
 };
@@ -165,8 +172,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, gap: 12 },
   rowLabel: { width: 100 },
   rowValue: { flex: 1, alignItems: 'flex-end' },
+  // With large text a label and its value stand one above the other.
+  stackedRow: { flexDirection: 'column', gap: 2 },
+  stackedLabel: { width: 'auto' },
+  stackedValue: { flex: 0, alignItems: 'flex-start' },
   strong: { fontWeight: '700' },
   endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  maskedTap: { borderRadius: 8 },
+  // The pressable area reaches 48 high; the row keeps its height.
+  maskedTap: {
+    borderRadius: 8,
+    minHeight: TOUCH_TARGET,
+    marginVertical: -16,
+    justifyContent: 'center',
+  },
 });

@@ -69,8 +69,8 @@ describe('TransactionTile', () => {
   };
 
   it.each([
-    { direction: 'credit' as const, text: '+ 2\u202F500,00\u00A0FC', color: '#5F8D3B' },
-    { direction: 'debit' as const, text: '\u2212 2\u202F500,00\u00A0FC', color: '#C0392B' },
+    { direction: 'credit' as const, text: '+ 2\u202F500,00\u00A0FC', color: '#496D2E' },
+    { direction: 'debit' as const, text: '\u2212 2\u202F500,00\u00A0FC', color: '#B13528' },
     { direction: 'unknown' as const, text: '2\u202F500,00\u00A0FC', color: '#5C2E17' },
   ])('marks a $direction amount and colours it', async ({ direction, text, color }) => {
     await tile({ id: 1, type: '', direction, amount: 250000 });

@@ -8,6 +8,9 @@ import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
+import { ScreenReaderText } from '@/core/widgets/screen_reader_text';
+import { useIsLargeText } from '@/core/theme/large_text';
+import { spUpTo } from '@/core/theme/text_scale';
 
 import type { Transaction, TransactionDirection } from '../../domain/transaction';
 
@@ -16,12 +19,14 @@ export interface DirectionStyle {
   /** The `credit` argument of `Money.signed`: a mark for money in or out, none otherwise. */
   readonly credit: boolean | undefined;
   readonly sense: string;
+  /** Whether money came in or went out, for screen readers. */
+  readonly words: string;
 }
 
 export const DIRECTION_STYLES: Readonly<Record<TransactionDirection, DirectionStyle>> = {
-  credit: { color: Palette.tertiary, credit: true, sense: 'Entrée' },
-  debit: { color: Palette.error, credit: false, sense: 'Sortie' },
-  unknown: { color: Palette.primary, credit: undefined, sense: '\u2014' },
+  credit: { color: Palette.tertiary, credit: true, sense: 'Entrée', words: "entrée d'argent" },
+  debit: { color: Palette.error, credit: false, sense: 'Sortie', words: "sortie d'argent" },
+  unknown: { color: Palette.primary, credit: undefined, sense: '\u2014', words: '' },
 };
 
 // Only the first keyword must open the type; the others may stand anywhere. The order
@@ -73,10 +78,22 @@ export function TransactionTile({
   showDate: boolean;
 }) {
   const theme = useAppTheme();
-  const { color } = DIRECTION_STYLES[transaction.direction];
+  const stacked = useIsLargeText();
+  const { color, words } = DIRECTION_STYLES[transaction.direction];
   const when = showDate
     ? `${Dates.short(transaction.date)} · ${Dates.time(transaction.date)}`
     : Dates.time(transaction.date);
+  const amount = signedAmount(transaction);
+  const amountText = (
+    <FitText
+      fontSize={15}
+      align={stacked ? 'left' : 'right'}
+      maxWidth={stacked ? undefined : 170}
+      style={[styles.amount, { color }]}
+    >
+      {amount}
+    </FitText>
+  );
   return (
     <TouchableRipple onPress={onTap} accessibilityRole="button" testID="transaction-tile">
       <View style={styles.row}>
@@ -84,24 +101,29 @@ export function TransactionTile({
           <AppIcon name={transactionIcon(transaction)} size={22} color={color} />
         </View>
         <View style={styles.middle}>
-          <Text variant="bodyLarge" numberOfLines={1} style={styles.label}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={stacked ? 3 : 1}
+            maxFontSizeMultiplier={LABEL_MAX_SCALE}
+            style={styles.label}
+          >
             {transaction.label}
           </Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            style={{ color: theme.paper.colors.onSurfaceVariant }}
-          >
+          <Text variant="bodySmall" style={{ color: theme.paper.colors.onSurfaceVariant }}>
             {when}
           </Text>
+          {stacked && amountText}
         </View>
-        <FitText fontSize={15} align="right" maxWidth={170} style={[styles.amount, { color }]}>
-          {signedAmount(transaction)}
-        </FitText>
+        {!stacked && amountText}
+        {words !== '' && <ScreenReaderText>{`, ${words}`}</ScreenReaderText>}
       </View>
     </TouchableRipple>
   );
 }
+
+// A label's longest word ("Remboursement") holds on one line of the narrowest screen up to
+// this text scale.
+const LABEL_MAX_SCALE = 1.5;
 
 // The divider between two tiles starts past the icon column.
 export const TILE_DIVIDER_INSET = 16 + 44 + 12;
@@ -116,7 +138,11 @@ const styles = StyleSheet.create({
   },
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: 2 },
-  label: { fontWeight: '700' },
+  label: {
+    fontWeight: '700',
+    fontSize: spUpTo(16, LABEL_MAX_SCALE),
+    lineHeight: spUpTo(24, LABEL_MAX_SCALE),
+  },
   amount: { fontWeight: '800' },
 });
 

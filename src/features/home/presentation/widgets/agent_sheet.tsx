@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { paperIcon } from '@/core/theme/icons';
+import { touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
@@ -15,7 +16,7 @@ export function showAgentSheet(
   snackbar: SnackbarService,
   profile: ClientProfile,
 ): Promise<void> {
-  return sheets.open((close) => (
+  return sheets.open('Mon agent', (close) => (
     <_AgentSheet profile={profile} close={close} snackbar={snackbar} />
   ));
 }
@@ -81,6 +82,7 @@ export const _AgentSheet = function AgentSheet({
               icon={paperIcon('content_copy_rounded')}
               onPress={() => void copy(agentPhone)}
               style={styles.phone}
+              contentStyle={touchTarget}
               accessibilityLabel={agentPhone}
             >
               {agentPhone}

@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { useAppTheme } from '@/core/theme/theme_context';
 
 export interface QuickAction {
@@ -13,10 +14,13 @@ export interface QuickAction {
 
 export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] }) {
   const theme = useAppTheme();
+  // With large text the four cells stand two by two, in the same order, so each label holds.
+  const large = useIsLargeText();
   return (
     <View
       style={[
         styles.card,
+        large && styles.grid,
         { backgroundColor: theme.card.background, borderRadius: theme.card.radius + 8 },
       ]}
     >
@@ -27,7 +31,7 @@ export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] 
           accessibilityRole="button"
           accessibilityLabel={action.label}
           borderless
-          style={styles.cell}
+          style={[styles.cell, large && styles.gridCell]}
         >
           <View style={styles.cellContent}>
             <View style={styles.tile}>
@@ -54,6 +58,8 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cell: { flex: 1, flexBasis: 0, borderRadius: 14, minWidth: 0 },
+  grid: { flexWrap: 'wrap' },
+  gridCell: { flexBasis: '50%', flexGrow: 0 },
   cellContent: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, gap: 8 },
   tile: {
     width: 48,

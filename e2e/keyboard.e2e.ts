@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, signInAs, type AppHarness } from './harness';
+
+let app: AppHarness | undefined;
+
+afterEach(async () => {
+  const opened = app;
+  app = undefined;
+  if (!opened) return;
+  await opened.close();
+  expect(opened.pageErrors).toEqual([]);
+});
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.getAttribute('data-testid') ?? '';
+  });
+
+// Presses Tab until the focus is on the control named `name`, at most `limit` times.
+async function tabTo(page: Page, name: string, limit = 25): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await focusedName(page);
+    passed.push(focused);
+    if (focused === name) return passed;
+  }
+  throw new Error(`"${name}" not reached with Tab; passed ${JSON.stringify(passed)}`);
+}
+
+async function home(): Promise<Page> {
+  app = await openApp();
+  await signInAs(app, 'ZN000258', 'Kivu2024!');
+  await app.page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+  await app.page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
+  return app.page;
+}
+
+describe('the keyboard', () => {
+  it('signs in with Tab, typing and Enter alone', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/login'));
+    await page.getByText('Bienvenue').waitFor({ timeout: 15_000 });
+    await tabTo(page, 'Identifiant');
+    await page.keyboard.type('ZN000258');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Mot de passe');
+    await page.keyboard.type('Kivu2024!');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Afficher le mot de passe');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+  });
+
+  it('opens the reveal sheet from the eye, skips the backdrop, closes on Escape and gives the focus back', async () => {
+    const page = await home();
+    await page.getByTestId('eye-button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Afficher mes soldes' }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Mot de passe',
+    );
+
+    // Every stop of the sheet, round once: the handle closes it, the backdrop is none of them.
+    const stops = await tabTo(page, 'Fermer');
+    expect(stops).not.toContain('sheet-backdrop');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'eye-button',
+    );
+  });
+
+  it('closes a sheet from its handle with Enter, and opens a list row with Space', async () => {
+    const page = await home();
+    await page.getByTestId('transaction-tile').first().focus();
+    await page.keyboard.press(' ');
+    const sheet = page.getByRole('dialog', { name: 'Mise quotidienne' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Fermer' }).focus();
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'transaction-tile',
+    );
+  });
+
+  it('reaches every tab, and pages the balance cards with the arrow keys', async () => {
+    const page = await home();
+    for (const [tab, path] of [
+      ['historique', '/historique'],
+      ['credits', '/credits'],
+      ['profil', '/profil'],
+      ['accueil', '/accueil'],
+    ]) {
+      await page.getByTestId(`tab-${tab}`).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === path);
+    }
+    const cards = page.getByRole('region', { name: 'Vos comptes, 1 sur 2' });
+    await cards.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('region', { name: 'Vos comptes, 2 sur 2' }).waitFor();
+    await page.getByTestId('balance-dots').locator('[data-testid="balance-dot-active"]').waitFor();
+    expect(
+      await page
+        .getByTestId('balance-dots')
+        .evaluate((dots) => dots.lastElementChild?.getAttribute('data-testid')),
+    ).toBe('balance-dot-active');
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('region', { name: 'Vos comptes, 1 sur 2' }).waitFor();
+  });
+
+  it('gives the focus back to "Se déconnecter" when its dialog is dismissed', async () => {
+    const page = await home();
+    await page.getByTestId('tab-profil').click();
+    const signOut = page.getByRole('button', { name: 'Se déconnecter' });
+    await signOut.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await expect(signOut.evaluate((button) => button === document.activeElement)).resolves.toBe(
+      true,
+    );
+  });
+});
+
+describe('screen readers', () => {
+  it('hear what each control, bar and operation is, and find the main content and the tabs', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/login'));
+    await page.getByRole('img', { name: 'Zanobi' }).waitFor({ timeout: 15_000 });
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+
+    await page
+      .getByRole('button', {
+        name: 'Compte épargne : solde en FC masqué. Touchez pour afficher vos soldes.',
+        exact: true,
+      })
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole('main').waitFor();
+    await page.getByRole('navigation').waitFor();
+    await page
+      .getByRole('button', { name: /^Retrait au guichet.*sortie d'argent$/ })
+      .first()
+      .waitFor();
+    await page
+      .getByRole('button', { name: /^Mise quotidienne.*entrée d'argent$/ })
+      .first()
+      .waitFor();
+
+    await page.getByTestId('tab-credits').click();
+    await page.getByRole('progressbar', { name: '2 échéances sur 6 payées' }).waitFor();
+    // No glyph of the icon font in any name the screen reader reads, on a screen full of icons.
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('Crédit n° 101');
+    expect(tree.match(/[\uE000-\uF8FF]/g)).toBeNull();
+  });
+});

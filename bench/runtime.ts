@@ -107,6 +107,23 @@ function repeated(requests: readonly LoggedRequest[]): string[] {
 
 const TABS = ['historique', 'credits', 'profil'] as const;
 
+/** The row of requests that went out more than once: none may. */
+function repeatedRequestsRow(name: string, requests: readonly LoggedRequest[]): BenchRow {
+  const twice = repeated(requests);
+  return {
+    id: 'B6',
+    name,
+    unit: '',
+    ours: twice.length,
+    reference: 0,
+    referenceName: '',
+    ratio: null,
+    target: 'exact',
+    verdict: twice.length === 0 ? 'ok' : 'over',
+    note: `all: ${describe(requests)}${twice.length ? ` — repeated: ${twice.join(', ')}` : ''}`,
+  };
+}
+
 async function requestLog(site: Site): Promise<BenchRow[]> {
   const start = await coldStart(site, { untilHomeUrl: true });
   const { page, requests } = start;
@@ -125,7 +142,6 @@ async function requestLog(site: Site): Promise<BenchRow[]> {
       await page.waitForTimeout(800);
     }
     const onRevisits = requests.slice(beforeRevisits);
-    const twice = repeated(requests);
     return [
       {
         id: 'B6',
@@ -151,18 +167,7 @@ async function requestLog(site: Site): Promise<BenchRow[]> {
         verdict: onRevisits.length === 0 ? 'ok' : 'over',
         note: describe(onRevisits),
       },
-      {
-        id: 'B6',
-        name: 'requests repeated',
-        unit: '',
-        ours: twice.length,
-        reference: 0,
-        referenceName: '',
-        ratio: null,
-        target: 'exact',
-        verdict: twice.length === 0 ? 'ok' : 'over',
-        note: `all: ${describe(requests)}${twice.length ? ` — repeated: ${twice.join(', ')}` : ''}`,
-      },
+      repeatedRequestsRow('requests repeated', requests),
     ];
   } finally {
     await page.close();
@@ -184,19 +189,7 @@ export async function requestsAfterFailedStart(site: Site): Promise<BenchRow> {
       await page.getByTestId(`tab-${tab}`).click();
       await page.waitForTimeout(1500);
     }
-    const twice = repeated(requests);
-    return {
-      id: 'B6',
-      name: 'requests repeated after failed first answers',
-      unit: '',
-      ours: twice.length,
-      reference: 0,
-      referenceName: '',
-      ratio: null,
-      target: 'exact',
-      verdict: twice.length === 0 ? 'ok' : 'over',
-      note: `all: ${describe(requests)}${twice.length ? ` — repeated: ${twice.join(', ')}` : ''}`,
-    };
+    return repeatedRequestsRow('requests repeated after failed first answers', requests);
   } finally {
     site.server.faults.clear();
     await page.close();

@@ -212,9 +212,11 @@ describe('a server that fails or goes away', () => {
       run: async (harness) => {
         faultAll(harness, { kind: 'unauthorized' }, ['/accounts', '/transactions']);
         await signIn(harness.page, harness.url);
-        // Signed in, sent to the home screen, whose two requests are refused: back here.
+        // Signed in, sent to the home screen, whose two requests are refused: back here. The
+        // refusals may come back before the way to the home screen has reached the address bar,
+        // so the message can show a moment before the address returns to the sign-in.
         await waitShown(harness.page, EXPIRED);
-        expect(new URL(harness.page.url()).pathname).toBe('/login');
+        await harness.page.waitForURL((u) => u.pathname === '/login', { timeout: 10_000 });
         expect(harness.server.requests.some((r) => r.url.endsWith('/accounts'))).toBe(true);
         await harness.page.waitForTimeout(500);
         expect(await onTop(harness.page, EXPIRED)).toHaveLength(1);

@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, screenshot as saveScreenshot, signInAs, type AppHarness } from './harness';
+import {
+  openApp,
+  screenshot as saveScreenshot,
+  signInAs,
+  pathOf,
+  reached,
+  type AppHarness,
+} from './harness';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
@@ -23,14 +30,6 @@ async function emptied(field: Locator): Promise<void> {
   for (let i = 0; i < 150 && (await field.inputValue()) !== ''; i += 1) {
     await field.page().waitForTimeout(100);
   }
-}
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
-async function reached(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
 // The names of the entries the app keeps in the browser (names are stored in clear).

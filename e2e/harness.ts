@@ -172,15 +172,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The path the address bar shows. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * Waits until the address bar shows `path`. It follows a navigation a moment after the screen
+ * does, so a screen on view is no proof of the address yet.
+ */
+export async function reached(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+}
+
 /**
  * Signs in from the sign-in screen as a member would, and waits until the app has left it
  * (for the home screen, or the forced password change).
  */
 export async function signInAs(app: AppHarness, code: string, password: string): Promise<void> {
   const { page } = app;
-  if (new URL(page.url()).pathname !== '/login') {
+  if (pathOf(page) !== '/login') {
     await page.goto(app.url('/'));
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
+    await reached(page, '/login');
   }
   await page.getByLabel('Identifiant', { exact: true }).fill(code);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);

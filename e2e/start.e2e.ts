@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+import { openApp, screenshot, signInAs, pathOf, reached, type AppHarness } from './harness';
 
 let app: AppHarness | undefined;
 
@@ -9,14 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
-async function reached(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
-}
 
 // Every record of every object store of the app's database, as any script of the page could
 // read them: strings as they are, binary fields decoded as UTF-8. Kept as page source so that
@@ -182,7 +174,8 @@ describe('start of the app', () => {
       undefined,
       { timeout: 15_000 },
     );
-    expect(pathOf(page)).toBe('/accueil');
+    expect(pathOf(page)).not.toBe('/login');
+    await reached(page, '/accueil');
     expect(app.server.requests.filter((r) => r.url.endsWith('/me'))).toEqual([
       expect.objectContaining({ hasToken: true, status: 200 }),
     ]);

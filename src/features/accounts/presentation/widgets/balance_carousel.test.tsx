@@ -21,8 +21,16 @@ async function carousel(
       />
     </AppThemeProvider>,
   );
-  await act(async () => {});
+  // The amount fades in as the card first draws; the checks read the card once it has.
+  await act(() => jest.advanceTimersByTimeAsync(300));
 }
+
+// Every fade and move of the cards runs on the test's clock, inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimersAsync());
+  jest.useRealTimers();
+});
 
 const savings = account({ id: 1, type: 'savings', typeLabel: 'Compte épargne', balanceCents: 500 });
 const current = account({ id: 2, currency: 'USD', balanceCents: 84525 });
@@ -154,7 +162,6 @@ describe('BalanceCarousel', () => {
     );
 
     it('cross-fades from the masked amount to the amount in clear over 250 ms', async () => {
-      jest.useFakeTimers();
       const { rerender } = render(view(false));
       rerender(view(true));
       expect(screen.getByText('5,00\u00A0FC')).toBeOnTheScreen();
@@ -162,7 +169,6 @@ describe('BalanceCarousel', () => {
 
       await act(() => jest.advanceTimersByTimeAsync(300));
       expect(screen.queryByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeNull();
-      jest.useRealTimers();
     });
 
     it('drops the amount in clear at once when the balances are masked again', () => {

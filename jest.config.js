@@ -17,6 +17,9 @@ const screenModuleNameMapper = {
 };
 
 module.exports = {
+  // A screen's first render loads the router and the UI kit; on a busy machine that alone can
+  // pass Jest's 5 s default, which then fails every later test of the file in turn.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

@@ -6,7 +6,14 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, type AppHarness, type OpenAppOptions } from './harness';
+import {
+  openApp,
+  reached,
+  screenshot,
+  signInAs,
+  type AppHarness,
+  type OpenAppOptions,
+} from './harness';
 
 export type Look = (screen: string, page: Page) => Promise<void>;
 
@@ -14,10 +21,6 @@ const MASKED_FC = '\u2022\u2022\u2022\u2022\u2022\u2022 FC';
 
 // Sheets slide in, fields and amounts fade: the look waits until they have settled.
 const SETTLE_MS = 450;
-
-async function reached(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
-}
 
 async function shown(page: Page, text: string | RegExp): Promise<void> {
   await page
@@ -34,14 +37,11 @@ async function goInPage(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+// From a fresh page each time, so nothing of the leg before stays on the sign-in screen.
 async function signIn(app: AppHarness, code: string, password: string): Promise<void> {
-  const { page } = app;
-  await page.goto(app.url('/'));
-  await reached(page, '/login');
-  await page.getByLabel('Identifiant', { exact: true }).fill(code);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 15_000 });
+  await app.page.goto(app.url('/'));
+  await reached(app.page, '/login');
+  await signInAs(app, code, password);
 }
 
 async function tab(page: Page, name: string, path: string): Promise<void> {

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+import {
+  closeExpectingNoPageErrors,
+  openApp,
+  screenshot,
+  signInAs,
+  type AppHarness,
+} from './harness';
 
 const RED = 'rgb(177, 53, 40)';
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
@@ -14,9 +20,8 @@ let app: AppHarness | undefined;
 afterEach(async () => {
   const opened = app;
   app = undefined;
+  await closeExpectingNoPageErrors(opened);
   if (!opened) return;
-  await opened.close();
-  expect(opened.pageErrors).toEqual([]);
   // The browser reports every failed request itself; those are the failures under test.
   const apiFailure = (m: { text: string; url: string }) =>
     m.text.startsWith('Failed to load resource') && m.url.includes('/api/v1/client/');

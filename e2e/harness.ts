@@ -164,6 +164,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
   }
 }
 
+/** Closes what a test opened, and fails the test on any error the page threw meanwhile. */
+export async function closeExpectingNoPageErrors(opened: AppHarness | undefined): Promise<void> {
+  if (!opened) return;
+  await opened.close();
+  expect(opened.pageErrors).toEqual([]);
+}
+
 /** Saves a full-page picture under e2e/screenshots/ and gives its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -1,15 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, signInAs, type AppHarness } from './harness';
+import { closeExpectingNoPageErrors, openApp, signInAs, type AppHarness } from './harness';
 
 let app: AppHarness | undefined;
 
 afterEach(async () => {
   const opened = app;
   app = undefined;
-  if (!opened) return;
-  await opened.close();
-  expect(opened.pageErrors).toEqual([]);
+  await closeExpectingNoPageErrors(opened);
 });
 
 const focusedName = (page: Page) =>

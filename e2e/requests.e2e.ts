@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, signInAs, type AppHarness } from './harness';
+import { closeExpectingNoPageErrors, openApp, signInAs, type AppHarness } from './harness';
 
 // Only the member asks for a load again (pull-to-refresh, "Réessayer"): a failed answer stays
 // failed however the member moves between the screens that show it.
@@ -10,8 +10,7 @@ let app: AppHarness | undefined;
 afterEach(async () => {
   const opened = app;
   app = undefined;
-  await opened?.close();
-  expect(opened?.pageErrors).toEqual([]);
+  await closeExpectingNoPageErrors(opened);
 });
 
 const API = '/api/v1/client';

@@ -1,6 +1,5 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import { entry } from '../container';
+import { randomBytes } from '../platform/random_bytes';
 import { createPlatformStore } from './secure_store';
 import { SecureSessionStorage, type SessionStorage } from './session_storage';
 
@@ -9,14 +8,12 @@ export const keyValueStoreProvider = entry('keyValueStoreProvider', () => create
 // The cache keys the features write under fixed names; the composition root lists them.
 export const cacheKeysProvider = entry<readonly string[]>('cacheKeysProvider', () => []);
 
-// Random bytes are only needed at a first sign-in: called through, the crypto module loads then
-// rather than at start.
 export const sessionStorageProvider = entry<SessionStorage>(
   'sessionStorageProvider',
   (container) =>
     new SecureSessionStorage(
       container.read(keyValueStoreProvider),
-      (count) => getRandomBytes(count),
+      randomBytes,
       container.read(cacheKeysProvider),
     ),
 );

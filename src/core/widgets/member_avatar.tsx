@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
+import { Photo } from './photo';
 
 export function initials(name: string): string {
   const pieces = name
@@ -36,10 +36,10 @@ export function MemberAvatar({
     >
       <Text style={[styles.initials, { fontSize: 0.7 * radius }]}>{initials(name)}</Text>
       {photoUrl !== undefined && photoUrl !== failedUrl && (
-        <Image
-          source={{ uri: photoUrl }}
+        <Photo
+          uri={photoUrl}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
-          contentFit="cover"
+          fit="cover"
           // The circle already carries the person's name.
           accessibilityLabel=""
           // A photo that fails to load leaves the initials in place, without a word.

@@ -1,18 +1,14 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Photo } from '@/core/widgets/photo';
 
 import { LOGO_SOURCE } from './logo_source';
 
 export function Logo() {
   return (
-    <Image
-      source={LOGO_SOURCE}
-      style={styles.logo}
-      contentFit="contain"
-      accessibilityLabel="Zanobi"
-    />
+    <Photo source={LOGO_SOURCE} style={styles.logo} fit="contain" accessibilityLabel="Zanobi" />
   );
 }
 

@@ -1,8 +1,8 @@
-import { setStringAsync } from 'expo-clipboard';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { copyText } from '@/core/platform/clipboard';
 import { paperIcon } from '@/core/theme/icons';
 import { touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
@@ -48,7 +48,7 @@ export const _AgentSheet = function AgentSheet({
 
   const copy = async (phone: string) => {
     try {
-      await setStringAsync(phone);
+      await copyText(phone);
     } catch {
       // A clipboard that refuses the text leaves the sheet open, without a message.
       return;

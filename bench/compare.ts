@@ -7,11 +7,11 @@
 // babel.config.js, which the export cache does not see).
 import {
   closeSite,
-  coldStart,
   launchChromium,
   median,
   openSite,
   signIn,
+  timedStart,
   type Site,
 } from './browser';
 
@@ -46,10 +46,8 @@ export function pairedSummary(a: readonly number[], b: readonly number[]): Paire
   };
 }
 
-async function readyMs(site: Site, offline: boolean): Promise<number> {
-  const start = await coldStart(site, { refuseApi: offline });
-  await start.page.close();
-  return start.readyMs;
+async function paintedMs(site: Site, offline: boolean): Promise<number> {
+  return (await timedStart(site, { refuseApi: offline })).paintedMs;
 }
 
 async function comparePairs(a: Site, b: Site, offline: boolean, runs: number) {
@@ -57,11 +55,11 @@ async function comparePairs(a: Site, b: Site, offline: boolean, runs: number) {
   const startsB: number[] = [];
   for (let pair = 0; pair < runs; pair++) {
     if (pair % 2 === 0) {
-      startsA.push(await readyMs(a, offline));
-      startsB.push(await readyMs(b, offline));
+      startsA.push(await paintedMs(a, offline));
+      startsB.push(await paintedMs(b, offline));
     } else {
-      startsB.push(await readyMs(b, offline));
-      startsA.push(await readyMs(a, offline));
+      startsB.push(await paintedMs(b, offline));
+      startsA.push(await paintedMs(a, offline));
     }
   }
   return pairedSummary(startsA, startsB);

@@ -6,23 +6,19 @@ import {
   closeSite,
   coldStart,
   CPU_THROTTLING,
+  log,
   median,
   openSite,
   signIn,
+  timedStart,
   type LoggedRequest,
   type Site,
 } from './browser';
-import { BUILD_NAMES, READY_MARK, type BuildName } from './references';
+import { BUILD_NAMES, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
 import { firstVisitTransfer, transferRow, type Transfer } from './transfer';
 
-const PROBED = 'ready seen from the page (greeting and a balance card shown); ';
-
 export const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-const log = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
 
 interface Samples {
   ours: number[];
@@ -41,14 +37,13 @@ async function alternate(
   for (let run = 0; run < runs; run++) {
     const order = BUILD_NAMES.map((_, i) => BUILD_NAMES[(i + run) % BUILD_NAMES.length]!);
     for (const name of order) {
-      const start = await coldStart(sites[name], {
+      const start = await timedStart(sites[name], {
         refuseApi: name === 'ours' && oursOffline,
         measureRoundTrip: name === 'frame',
       });
-      await start.page.close();
-      samples[name].push(start.readyMs);
+      samples[name].push(start.paintedMs);
       if (name === 'frame' && start.roundTripMs !== null) {
-        samples.frameWithRoundTrip.push(start.readyMs + start.roundTripMs);
+        samples.frameWithRoundTrip.push(start.paintedMs + start.roundTripMs);
       }
     }
     log(
@@ -215,9 +210,8 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
   const sites = {} as Record<BuildName, Site>;
   for (const name of BUILD_NAMES) sites[name] = await openSite(browser, name);
   try {
-    let marksReady: boolean;
     try {
-      ({ marksReady } = await signIn(sites.ours));
+      await signIn(sites.ours);
     } catch (error) {
       const why = `signing in failed: ${
         error instanceof Error ? error.message.split('\n')[0] : String(error)
@@ -230,10 +224,6 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
         { ...unmeasured('B8', 'bytes of a signed-in first visit', '≤ 420 KiB', why), unit: 'B' },
       ];
     }
-    // Until the home screen marks itself, the page is watched for the same moment.
-    const probed = !marksReady;
-    sites.ours.probeReady = probed;
-    if (probed) log(`  the home screen sets no "${READY_MARK}" mark: watching the page for it`);
     log(`B3: signed-in cold starts, ${CPU_THROTTLING}× CPU, answers +${ANSWER_DELAY_MS} ms`);
     const online = await alternate(sites, START_RUNS, false);
     log('B4: offline cold starts (API refused)');
@@ -257,7 +247,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
       referenceName: 'frame+1 RTT',
       limit: 1.25,
       ratioToBlank: median(online.ours) / median(online.blank),
-      note: `${probed ? PROBED : ''}median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
+      note: `balances painted; median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
         median(online.blank),
       )} ms; ours ${online.ours.map(Math.round).join(' ')}`,
     });
@@ -270,7 +260,7 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
       referenceName: 'frame',
       limit: 1.3,
       ratioToBlank: median(offline.ours) / median(offline.blank),
-      note: `${probed ? PROBED : ''}median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
+      note: `balances painted; median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
         .map(Math.round)
         .join(' ')}`,
     });

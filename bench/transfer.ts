@@ -2,8 +2,9 @@
 // visit: the page, scripts, fonts, images and API answers, headers included, as the browser
 // counts them. The HTTP cache starts empty (the stored session stays), and what the page then
 // takes from that cache is not counted.
-import { HOME_URL, median, type Site } from './browser';
-import { READY_MARK, startPathOf } from './references';
+import { HOME_URL, median, probedPage, type Site } from './browser';
+import { startPathOf } from './references';
+import { waitForPainted } from './start_probe';
 import type { BenchRow } from './table';
 
 export const MAX_TRANSFER_KIB = 420;
@@ -15,7 +16,7 @@ export interface Transfer {
 }
 
 export async function firstVisitTransfer(site: Site): Promise<Transfer> {
-  const page = await site.context.newPage();
+  const page = await probedPage(site);
   try {
     const cdp = await site.context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -40,12 +41,8 @@ export async function firstVisitTransfer(site: Site): Promise<Transfer> {
     });
     await page.goto(`${site.server.origin}${startPathOf(site.name)}`);
     if (site.name === 'ours') await page.waitForURL(HOME_URL, { timeout: 60_000 });
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
-      READY_MARK,
-      { timeout: 60_000, polling: 50 },
-    );
-    // What the first screen asks for once drawn (the icon font, the photo) comes after the mark.
+    await waitForPainted(page, 60_000);
+    // What the first screen asks for once drawn (the icon font, the photo) comes after it.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     const byKind: Record<string, number> = {};

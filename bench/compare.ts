@@ -14,6 +14,7 @@ import {
   timedStart,
   type Site,
 } from './browser';
+import { pairedText } from './paired_rows';
 
 export interface PairedSummary {
   readonly pairs: number;
@@ -88,9 +89,7 @@ async function main(): Promise<void> {
     for (const offline of modes) {
       const s = await comparePairs(a, b, offline, runs);
       process.stdout.write(
-        `${offline ? 'offline' : 'signed in'}: B ÷ A ${s.ratio.toFixed(3)} (quartiles ${s.q1.toFixed(
-          3,
-        )} to ${s.q3.toFixed(3)}) over ${s.pairs} pairs; medians A ${Math.round(
+        `${offline ? 'offline' : 'signed in'}: B ÷ A ${pairedText(s)}; medians A ${Math.round(
           s.medianA,
         )} ms, B ${Math.round(s.medianB)} ms\n`,
       );

@@ -21,7 +21,7 @@ import {
   type StartSites,
 } from './cold_starts';
 import type { BenchRow } from './table';
-import { firstVisitTransfer, MAX_TRANSFER_KIB, transferRow, type Transfer } from './transfer';
+import { MAX_TRANSFER_KIB, transferRows } from './transfer';
 
 function describe(requests: readonly LoggedRequest[]): string {
   return requests.map((request) => `${request.method} ${request.path}`).join(', ') || 'none';
@@ -211,14 +211,8 @@ export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
     log('B6: request log');
     const requests = await requestLog(sites.ours);
     requests.push(await requestsAfterFailedStart(sites.ours));
-    log('B8: bytes of a signed-in first visit');
-    const transfers: Record<'ours' | 'frame', Transfer[]> = { ours: [], frame: [] };
-    for (let run = 0; run < 3; run++) {
-      for (const name of ['ours', 'frame'] as const) {
-        transfers[name].push(await firstVisitTransfer(sites[name]));
-      }
-    }
-    return [...online, ...offline, ...requests, transferRow(transfers.ours, transfers.frame)];
+    log('B8: bytes of a signed-in first visit, brotli and gzip');
+    return [...online, ...offline, ...requests, ...(await transferRows(sites.ours, sites.frame))];
   } finally {
     for (const site of Object.values(sites)) await closeSite(site);
   }

@@ -136,13 +136,19 @@ describe('formatSpread', () => {
 });
 
 describe('transferRow', () => {
-  const visit = (kib: number) => ({ bytes: kib * 1024, byKind: { Script: kib * 1024 } });
+  const visit = (kib: number) => ({
+    bytes: kib * 1024,
+    byKind: { Script: kib * 1024 },
+    codings: ['Script br'],
+  });
 
   it.each([
-    { ours: [400, 380, 390], verdict: 'ok', median: 390 },
-    { ours: [430, 380, 425], verdict: 'over', median: 425 },
-  ])('the median of $ours KiB is $verdict', ({ ours, verdict, median }) => {
-    const row = transferRow(ours.map(visit), [visit(300), visit(300), visit(300)]);
+    { asked: 'as the browser asks', ours: [400, 380, 390], verdict: 'ok', median: 390 },
+    { asked: 'as the browser asks', ours: [430, 380, 425], verdict: 'over', median: 425 },
+    // Gzip alone is read beside the budget, not held to it.
+    { asked: 'gzip only', ours: [430, 380, 425], verdict: 'n/a', median: 425 },
+  ] as const)('$asked: the median of $ours KiB is $verdict', ({ asked, ours, verdict, median }) => {
+    const row = transferRow(asked, ours.map(visit), [visit(300), visit(300), visit(300)]);
     expect(row).toMatchObject({ verdict, ours: median * 1024, reference: 300 * 1024 });
     expect(row.ratio).toBeCloseTo(median / 300);
   });

@@ -1,5 +1,5 @@
-// Cold starts of the web builds in Chromium: B3 (signed in), B4 (offline with a stored session
-// and cache) and B6 (the request log of a signed-in start and of tab changes).
+// Cold starts of the web builds in Chromium: B3 (signed in), B4 (offline with a stored session)
+// and B6 (the request log of a signed-in start and of tab changes).
 import {
   chromium,
   type Browser,
@@ -10,7 +10,8 @@ import {
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../server/demo_server';
-import { outputDirOf, READY_MARK, startPathOf, type BuildName } from './references';
+import { outputDirOf, readyConditionOf, startPathOf, type BuildName } from './references';
+import { startProbe, waitForPainted, type StartReading } from './start_probe';
 
 export const CPU_THROTTLING = 4;
 export const ANSWER_DELAY_MS = 150;
@@ -18,6 +19,11 @@ export const ANSWER_DELAY_MS = 150;
 export const DEMO_MEMBER = { code: 'ZN000258', password: 'Kivu2024!' } as const;
 
 export { CHROMIUM_ARGS, chromiumPath };
+
+/** Progress, on standard error: the table alone goes to standard output. */
+export function log(text: string): void {
+  process.stderr.write(`${text}\n`);
+}
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -31,26 +37,7 @@ export interface Site {
   readonly name: BuildName;
   readonly server: DemoServer;
   readonly context: BrowserContext;
-  /** Set the ready mark from outside, for a home screen that does not set it yet. */
-  probeReady?: boolean;
 }
-
-// Watches the page for the greeting and a balance card and marks the moment they are in it, as
-// the home screen marks itself after that commit. Only a selector check per batch of changes,
-// so that the watching costs next to nothing. Kept as text: the page gets it exactly as written.
-export const MARK_WHEN_HOME_SHOWN = `(() => {
-  let done = false;
-  const shown = () =>
-    document.querySelector('[data-testid^="balance-card-"]') !== null &&
-    /(Bonjour|Bonsoir),/.test(document.body ? document.body.textContent : '');
-  const observer = new MutationObserver(() => {
-    if (done || !shown()) return;
-    done = true;
-    observer.disconnect();
-    performance.mark(${JSON.stringify(READY_MARK)});
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 export async function openSite(
   browser: Browser,
@@ -86,15 +73,23 @@ export interface LoggedRequest {
   finishedAt: number | null;
 }
 
+/** A fresh tab that times its first useful screen. */
+export async function probedPage(site: Site): Promise<Page> {
+  const page = await site.context.newPage();
+  await page.addInitScript(startProbe(readyConditionOf(site.name)));
+  return page;
+}
+
 /** A fresh tab, throttled, with the HTTP cache off so every start compiles the bundle anew. */
 async function throttledPage(
   site: Site,
-  options: { refuseApi?: boolean } = {},
+  options: { refuseApi?: boolean; cpuThrottling?: number } = {},
 ): Promise<{ page: Page; cdp: CDPSession; requests: LoggedRequest[] }> {
-  const page = await site.context.newPage();
-  if (site.probeReady) await page.addInitScript(MARK_WHEN_HOME_SHOWN);
+  const page = await probedPage(site);
   const cdp = await site.context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: options.cpuThrottling ?? CPU_THROTTLING,
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const requests: LoggedRequest[] = [];
@@ -132,48 +127,38 @@ async function throttledPage(
   return { page, cdp, requests };
 }
 
-async function readyMarkTime(page: Page, timeoutMs: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => {
-      const entry = performance.getEntriesByName(mark, 'mark')[0];
-      return entry ? entry.startTime : null;
-    },
-    READY_MARK,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 export const HOME_URL = /\/accueil$/;
 
 export interface ColdStart {
-  /** From navigation start to the ready mark. */
-  readonly readyMs: number;
+  /** Null when the start was not timed (`untilHomeUrl`). */
+  readonly reading: StartReading | null;
   /** One API round trip made in the same throttled tab, after the start. */
   readonly roundTripMs: number | null;
   readonly requests: readonly LoggedRequest[];
 }
 
-/** One cold start of a build; the tab is closed afterwards unless `keep` asks for it. */
+/** One cold start of a build, in a tab left open for the caller to look at and close. */
 export async function coldStart(
   site: Site,
   options: {
     refuseApi?: boolean;
+    /** Instead of the benchmarks' usual slowdown. */
+    cpuThrottling?: number;
     measureRoundTrip?: boolean;
     timeoutMs?: number;
-    /** Wait for the home address and a quiet network instead of the mark (readyMs is NaN). */
+    /** Wait for the home address and a quiet network instead of the painted screen. */
     untilHomeUrl?: boolean;
   } = {},
 ): Promise<ColdStart & { page: Page }> {
   const { page, requests } = await throttledPage(site, options);
   await page.goto(`${site.server.origin}${startPathOf(site.name)}`, { waitUntil: 'commit' });
   const timeout = options.timeoutMs ?? 60_000;
-  let readyMs = NaN;
+  let reading: StartReading | null = null;
   if (options.untilHomeUrl) {
     await page.waitForURL(HOME_URL, { timeout });
     await page.waitForLoadState('networkidle', { timeout });
   } else {
-    readyMs = await readyMarkTime(page, timeout);
+    reading = await waitForPainted(page, timeout);
   }
   let roundTripMs: number | null = null;
   if (options.measureRoundTrip) {
@@ -183,14 +168,27 @@ export async function coldStart(
       return performance.now() - start;
     }, API_BASE_PATH);
   }
-  return { page, readyMs, roundTripMs, requests };
+  return { page, reading, roundTripMs, requests };
+}
+
+export type TimedStart = StartReading & { readonly roundTripMs: number | null };
+
+/** One timed cold start of a build, its tab closed afterwards. */
+export async function timedStart(
+  site: Site,
+  options: { refuseApi?: boolean; cpuThrottling?: number; measureRoundTrip?: boolean } = {},
+): Promise<TimedStart> {
+  const { page, reading, roundTripMs } = await coldStart(site, options);
+  await page.close();
+  if (reading === null) throw new Error('A timed start gave no reading');
+  return { ...reading, roundTripMs };
 }
 
 /**
  * Signs the demo member in through the login screen, leaving the session and the offline
- * copies stored; tells whether the home screen set its ready mark.
+ * copies stored.
  */
-export async function signIn(site: Site): Promise<{ marksReady: boolean }> {
+export async function signIn(site: Site): Promise<void> {
   const page = await site.context.newPage();
   try {
     await page.goto(`${site.server.origin}/`);
@@ -200,14 +198,9 @@ export async function signIn(site: Site): Promise<{ marksReady: boolean }> {
     await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_MEMBER.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.waitForURL(HOME_URL, { timeout: 30_000 });
-    const marksReady = await readyMarkTime(page, 10_000).then(
-      () => true,
-      () => false,
-    );
     // Let the cache writes that follow the answers land before the tab goes.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
-    return { marksReady };
   } finally {
     await page.close();
   }

@@ -7,13 +7,14 @@
 // babel.config.js, which the export cache does not see).
 import {
   closeSite,
-  coldStart,
   launchChromium,
   median,
   openSite,
   signIn,
+  timedStart,
   type Site,
 } from './browser';
+import { pairedText } from './paired_rows';
 
 export interface PairedSummary {
   readonly pairs: number;
@@ -46,10 +47,8 @@ export function pairedSummary(a: readonly number[], b: readonly number[]): Paire
   };
 }
 
-async function readyMs(site: Site, offline: boolean): Promise<number> {
-  const start = await coldStart(site, { refuseApi: offline });
-  await start.page.close();
-  return start.readyMs;
+async function paintedMs(site: Site, offline: boolean): Promise<number> {
+  return (await timedStart(site, { refuseApi: offline })).paintedMs;
 }
 
 async function comparePairs(a: Site, b: Site, offline: boolean, runs: number) {
@@ -57,11 +56,11 @@ async function comparePairs(a: Site, b: Site, offline: boolean, runs: number) {
   const startsB: number[] = [];
   for (let pair = 0; pair < runs; pair++) {
     if (pair % 2 === 0) {
-      startsA.push(await readyMs(a, offline));
-      startsB.push(await readyMs(b, offline));
+      startsA.push(await paintedMs(a, offline));
+      startsB.push(await paintedMs(b, offline));
     } else {
-      startsB.push(await readyMs(b, offline));
-      startsA.push(await readyMs(a, offline));
+      startsB.push(await paintedMs(b, offline));
+      startsA.push(await paintedMs(a, offline));
     }
   }
   return pairedSummary(startsA, startsB);
@@ -90,9 +89,7 @@ async function main(): Promise<void> {
     for (const offline of modes) {
       const s = await comparePairs(a, b, offline, runs);
       process.stdout.write(
-        `${offline ? 'offline' : 'signed in'}: B ÷ A ${s.ratio.toFixed(3)} (quartiles ${s.q1.toFixed(
-          3,
-        )} to ${s.q3.toFixed(3)}) over ${s.pairs} pairs; medians A ${Math.round(
+        `${offline ? 'offline' : 'signed in'}: B ÷ A ${pairedText(s)}; medians A ${Math.round(
           s.medianA,
         )} ms, B ${Math.round(s.medianB)} ms\n`,
       );

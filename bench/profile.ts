@@ -10,7 +10,7 @@ import {
   closeSite,
   CPU_THROTTLING,
   launchChromium,
-  MARK_WHEN_HOME_SHOWN,
+  probedPage,
   signIn,
   type Site,
 } from './browser';
@@ -19,11 +19,11 @@ import {
   BUILD_DIR,
   exportBuild,
   generateReference,
-  READY_MARK,
   startPathOf,
   type BuildName,
 } from './references';
 import { startDemoServer } from '../server/demo_server';
+import { waitForPainted } from './start_probe';
 
 interface ProfileNode {
   id: number;
@@ -62,9 +62,7 @@ async function main(): Promise<void> {
   const site: Site = { name, server, context };
   try {
     if (name === 'ours') await signIn(site);
-    const page = await context.newPage();
-    // A home screen that does not mark itself yet is watched for; its own mark comes first.
-    await page.addInitScript(MARK_WHEN_HOME_SHOWN);
+    const page = await probedPage(site);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await cdp.send('Network.enable');
@@ -82,20 +80,15 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(`${server.origin}${startPathOf(name)}`, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      READY_MARK,
-      { timeout: 60_000, polling: 50 },
-    );
+    const { paintedMs } = await waitForPainted(page, 60_000);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const timing = await page.evaluate((mark) => {
+    const timing = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const script = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/_expo/static/js/')) as
         PerformanceResourceTiming | undefined;
       return {
-        ready: performance.getEntriesByName(mark)[0]?.startTime ?? null,
         scriptLoaded: script?.responseEnd ?? null,
         domContentLoaded: nav.domContentLoadedEventEnd,
         api: performance
@@ -107,7 +100,7 @@ async function main(): Promise<void> {
             end: Math.round((entry as PerformanceResourceTiming).responseEnd),
           })),
       };
-    }, READY_MARK);
+    });
 
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const self = new Map<number, number>();
@@ -143,9 +136,7 @@ async function main(): Promise<void> {
     }
     const total = [...groups.values()].reduce((a, b) => a + b, 0);
     const lines = [
-      `${name}: ${offline ? 'offline' : 'signed-in'} cold start, ${CPU_THROTTLING}× CPU: ready at ${Math.round(
-        timing.ready ?? NaN,
-      )} ms; bundle received at ${Math.round(timing.scriptLoaded ?? NaN)} ms; DOMContentLoaded ${Math.round(
+      `${name}: ${offline ? 'offline' : 'signed-in'} cold start, ${CPU_THROTTLING}× CPU: painted at ${Math.round(paintedMs)} ms; bundle received at ${Math.round(timing.scriptLoaded ?? NaN)} ms; DOMContentLoaded ${Math.round(
         timing.domContentLoaded,
       )} ms`,
       `API: ${timing.api.map((a) => `${a.path} ${a.start}→${a.end}`).join(', ') || 'none'}`,

@@ -20,6 +20,7 @@ import {
 import { dirname, join, relative, sep } from 'node:path';
 
 import { exportArguments, finishWebExport } from '../scripts/web_export';
+import type { ReadyCondition } from './start_probe';
 
 export const ROOT = join(__dirname, '..');
 export const BUILD_DIR = join(__dirname, 'build');
@@ -43,9 +44,19 @@ export function startPathOf(name: BuildName): string {
   return name === 'ours' ? '/' : '/accueil';
 }
 
-// The mark every build sets once its first useful screen is on show; ours sets it on the home
-// screen once the greeting and the balances are there.
-export const READY_MARK = 'home-interactive';
+// What each build shows once its first useful screen is there: ours, a balance card and the
+// greeting (in the app's root element, where the page's scripts are not); the references, the
+// stand-in element of their home screen.
+const REFERENCE_READY_ID = 'reference-home';
+
+export function readyConditionOf(name: BuildName): ReadyCondition {
+  return name === 'ours'
+    ? [
+        { selector: '[data-testid^="balance-card-"]' },
+        { selector: '#root', text: '(Bonjour|Bonsoir),' },
+      ]
+    : [{ selector: `[data-testid="${REFERENCE_READY_ID}"]` }];
+}
 
 function importPath(fromDir: string, target: string): string {
   const path = relative(fromDir, target).split(sep).join('/');
@@ -57,15 +68,6 @@ function write(path: string, text: string): void {
   writeFileSync(path, text);
 }
 
-// Marked after the commit, as the home screen of ours marks itself.
-const MARK_ON_MOUNT = `
-function useReadyMark() {
-  useEffect(() => {
-    performance.mark('${READY_MARK}');
-  }, []);
-}
-`;
-
 const EMPTY_SCREEN = `import { View } from 'react-native';
 
 export default function Screen() {
@@ -73,24 +75,20 @@ export default function Screen() {
 }
 `;
 
-const MARKED_SCREEN = `import { useEffect } from 'react';
-import { View } from 'react-native';
-${MARK_ON_MOUNT}
+const HOME_STAND_IN = `import { View } from 'react-native';
+
 export default function Home() {
-  useReadyMark();
-  return <View style={{ flex: 1 }} />;
+  return <View style={{ flex: 1 }} testID="${REFERENCE_READY_ID}" />;
 }
 `;
 
 function blankSources(): Record<string, string> {
   return {
     'main.tsx': `import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
 import { Text } from 'react-native';
-${MARK_ON_MOUNT}
+
 function App() {
-  useReadyMark();
-  return <Text>Zanobi</Text>;
+  return <Text testID="${REFERENCE_READY_ID}">Zanobi</Text>;
 }
 
 registerRootComponent(App);
@@ -186,7 +184,7 @@ export default function Index() {
 }
 `;
     } else {
-      sources[target] = /\/accueil\/index\.tsx$/.test(file) ? MARKED_SCREEN : EMPTY_SCREEN;
+      sources[target] = /\/accueil\/index\.tsx$/.test(file) ? HOME_STAND_IN : EMPTY_SCREEN;
     }
   }
   return sources;

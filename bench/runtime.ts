@@ -1,4 +1,4 @@
-// B3, B4 and B6, measured on the three web builds served by the demo server.
+// B3, B4, B6 and B8, measured on the web builds served by the demo server.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -6,59 +6,22 @@ import {
   closeSite,
   coldStart,
   CPU_THROTTLING,
-  median,
+  log,
   openSite,
   signIn,
   type LoggedRequest,
   type Site,
 } from './browser';
-import { BUILD_NAMES, READY_MARK, type BuildName } from './references';
-import { ratioRow, type BenchRow } from './table';
-import { firstVisitTransfer, transferRow, type Transfer } from './transfer';
-
-const PROBED = 'ready seen from the page (greeting and a balance card shown); ';
-
-export const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-const log = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
-
-interface Samples {
-  ours: number[];
-  frame: number[];
-  frameWithRoundTrip: number[];
-  blank: number[];
-}
-
-/** Runs the builds in turn, a different one first each time, so that drift hits all alike. */
-async function alternate(
-  sites: Record<BuildName, Site>,
-  runs: number,
-  oursOffline: boolean,
-): Promise<Samples> {
-  const samples: Samples = { ours: [], frame: [], frameWithRoundTrip: [], blank: [] };
-  for (let run = 0; run < runs; run++) {
-    const order = BUILD_NAMES.map((_, i) => BUILD_NAMES[(i + run) % BUILD_NAMES.length]!);
-    for (const name of order) {
-      const start = await coldStart(sites[name], {
-        refuseApi: name === 'ours' && oursOffline,
-        measureRoundTrip: name === 'frame',
-      });
-      await start.page.close();
-      samples[name].push(start.readyMs);
-      if (name === 'frame' && start.roundTripMs !== null) {
-        samples.frameWithRoundTrip.push(start.readyMs + start.roundTripMs);
-      }
-    }
-    log(
-      `  run ${run + 1}/${runs}: ours ${Math.round(samples.ours.at(-1) ?? 0)} ms, frame ${Math.round(
-        samples.frame.at(-1) ?? 0,
-      )} ms, blank ${Math.round(samples.blank.at(-1) ?? 0)} ms`,
-    );
-  }
-  return samples;
-}
+import {
+  measureStarts,
+  OFFLINE,
+  SIGNED_IN,
+  START_BUILDS,
+  type StartBuild,
+  type StartSites,
+} from './cold_starts';
+import type { BenchRow } from './table';
+import { MAX_TRANSFER_KIB, transferRows } from './transfer';
 
 function describe(requests: readonly LoggedRequest[]): string {
   return requests.map((request) => `${request.method} ${request.path}`).join(', ') || 'none';
@@ -211,70 +174,45 @@ function unmeasured(id: string, name: string, target: string, note: string): Ben
   };
 }
 
+async function openStartSites(browser: Browser): Promise<StartSites> {
+  const sites: Partial<Record<StartBuild, Site>> = {};
+  for (const build of START_BUILDS) {
+    sites[build] = await openSite(browser, build === 'control' ? 'ours' : build);
+  }
+  return sites as StartSites;
+}
+
 export async function measureRuntime(browser: Browser): Promise<BenchRow[]> {
-  const sites = {} as Record<BuildName, Site>;
-  for (const name of BUILD_NAMES) sites[name] = await openSite(browser, name);
+  const sites = await openStartSites(browser);
   try {
-    let marksReady: boolean;
     try {
-      ({ marksReady } = await signIn(sites.ours));
+      // Each origin keeps its own stored session.
+      await signIn(sites.ours);
+      await signIn(sites.control);
     } catch (error) {
       const why = `signing in failed: ${
         error instanceof Error ? error.message.split('\n')[0] : String(error)
       }`;
       log(`  ${why}`);
       return [
-        unmeasured('B3', 'cold start signed in', '≤ 1.25×', why),
-        unmeasured('B4', 'cold start offline (cache)', '≤ 1.30×', why),
+        unmeasured('B3', SIGNED_IN.name, `≤ ${SIGNED_IN.limit.toFixed(2)}×`, why),
+        unmeasured('B4', OFFLINE.name, `≤ ${OFFLINE.limit.toFixed(2)}×`, why),
         unmeasured('B6', 'requests', 'exact', why),
-        { ...unmeasured('B8', 'bytes of a signed-in first visit', '≤ 420 KiB', why), unit: 'B' },
+        {
+          ...unmeasured('B8', 'bytes of a signed-in first visit', `≤ ${MAX_TRANSFER_KIB} KiB`, why),
+          unit: 'B',
+        },
       ];
     }
-    // Until the home screen marks itself, the page is watched for the same moment.
-    const probed = !marksReady;
-    sites.ours.probeReady = probed;
-    if (probed) log(`  the home screen sets no "${READY_MARK}" mark: watching the page for it`);
     log(`B3: signed-in cold starts, ${CPU_THROTTLING}× CPU, answers +${ANSWER_DELAY_MS} ms`);
-    const online = await alternate(sites, START_RUNS, false);
+    const online = await measureStarts(sites, SIGNED_IN);
     log('B4: offline cold starts (API refused)');
-    const offline = await alternate(sites, START_RUNS, true);
+    const offline = await measureStarts(sites, OFFLINE);
     log('B6: request log');
     const requests = await requestLog(sites.ours);
     requests.push(await requestsAfterFailedStart(sites.ours));
-    log('B8: bytes of a signed-in first visit');
-    const transfers: Record<'ours' | 'frame', Transfer[]> = { ours: [], frame: [] };
-    for (let run = 0; run < 3; run++) {
-      for (const name of ['ours', 'frame'] as const) {
-        transfers[name].push(await firstVisitTransfer(sites[name]));
-      }
-    }
-    const b3 = ratioRow({
-      id: 'B3',
-      name: 'cold start signed in',
-      unit: 'ms',
-      ours: median(online.ours),
-      reference: median(online.frameWithRoundTrip),
-      referenceName: 'frame+1 RTT',
-      limit: 1.25,
-      ratioToBlank: median(online.ours) / median(online.blank),
-      note: `${probed ? PROBED : ''}median of ${START_RUNS}; frame ${Math.round(median(online.frame))} ms, blank ${Math.round(
-        median(online.blank),
-      )} ms; ours ${online.ours.map(Math.round).join(' ')}`,
-    });
-    const b4 = ratioRow({
-      id: 'B4',
-      name: 'cold start offline (cache)',
-      unit: 'ms',
-      ours: median(offline.ours),
-      reference: median(offline.frame),
-      referenceName: 'frame',
-      limit: 1.3,
-      ratioToBlank: median(offline.ours) / median(offline.blank),
-      note: `${probed ? PROBED : ''}median of ${START_RUNS}; blank ${Math.round(median(offline.blank))} ms; ours ${offline.ours
-        .map(Math.round)
-        .join(' ')}`,
-    });
-    return [b3, b4, ...requests, transferRow(transfers.ours, transfers.frame)];
+    log('B8: bytes of a signed-in first visit, brotli and gzip');
+    return [...online, ...offline, ...requests, ...(await transferRows(sites.ours, sites.frame))];
   } finally {
     for (const site of Object.values(sites)) await closeSite(site);
   }

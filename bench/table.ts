@@ -1,7 +1,9 @@
 // One row per benchmark, printed as a table and kept in a JSON file.
 import { writeFileSync } from 'node:fs';
 
-export type Verdict = 'ok' | 'over' | 'n/a';
+// A paired figure is judged only when the same build measured against itself reads the same:
+// otherwise the machine, not the change, would decide.
+export type Verdict = 'ok' | 'over' | 'n/a' | 'machine too noisy';
 
 export interface BenchRow {
   readonly id: string;
@@ -23,6 +25,10 @@ export interface BenchRow {
   readonly note?: string;
 }
 
+export function limitVerdict(ratio: number | null, limit: number): Verdict {
+  return ratio === null ? 'n/a' : ratio <= limit ? 'ok' : 'over';
+}
+
 /** A row whose target is "ours ≤ limit × reference". */
 export function ratioRow(
   fields: Omit<BenchRow, 'ratio' | 'verdict' | 'target'> & { readonly limit: number },
@@ -36,7 +42,7 @@ export function ratioRow(
     ...rest,
     ratio,
     target: `≤ ${limit.toFixed(2)}×`,
-    verdict: ratio === null ? 'n/a' : ratio <= limit ? 'ok' : 'over',
+    verdict: limitVerdict(ratio, limit),
   };
 }
 

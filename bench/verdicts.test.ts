@@ -1,5 +1,7 @@
-import type { LoggedRequest } from './browser';
-import { pairedSummary } from './compare';
+import type { LoggedRequest, TimedStart } from './browser';
+import { OFFLINE, SIGNED_IN, startRows, type Starts } from './cold_starts';
+import { pairedSummary, type PairedSummary } from './compare';
+import { controlRow, pairedRatioRow } from './paired_rows';
 import { startRequestFaults } from './runtime';
 import { entryScripts } from '../scripts/web_export';
 import { formatSpread, ratioRow } from './table';
@@ -134,14 +136,142 @@ describe('formatSpread', () => {
 });
 
 describe('transferRow', () => {
-  const visit = (kib: number) => ({ bytes: kib * 1024, byKind: { Script: kib * 1024 } });
+  const visit = (kib: number) => ({
+    bytes: kib * 1024,
+    byKind: { Script: kib * 1024 },
+    codings: ['Script br'],
+  });
 
   it.each([
-    { ours: [400, 380, 390], verdict: 'ok', median: 390 },
-    { ours: [430, 380, 425], verdict: 'over', median: 425 },
-  ])('the median of $ours KiB is $verdict', ({ ours, verdict, median }) => {
-    const row = transferRow(ours.map(visit), [visit(300), visit(300), visit(300)]);
+    { asked: 'as the browser asks', ours: [400, 380, 390], verdict: 'ok', median: 390 },
+    { asked: 'as the browser asks', ours: [430, 380, 425], verdict: 'over', median: 425 },
+    // Gzip alone is read beside the budget, not held to it.
+    { asked: 'gzip only', ours: [430, 380, 425], verdict: 'n/a', median: 425 },
+  ] as const)('$asked: the median of $ours KiB is $verdict', ({ asked, ours, verdict, median }) => {
+    const row = transferRow(asked, ours.map(visit), [visit(300), visit(300), visit(300)]);
     expect(row).toMatchObject({ verdict, ours: median * 1024, reference: 300 * 1024 });
     expect(row.ratio).toBeCloseTo(median / 300);
+  });
+});
+
+describe('the verdicts of paired starts', () => {
+  const summary = (ratio: number): PairedSummary => ({
+    pairs: 15,
+    medianA: 1000,
+    medianB: 1000 * ratio,
+    ratio,
+    q1: ratio - 0.02,
+    q3: ratio + 0.02,
+  });
+  const load = { before: 3, after: 4, cores: 8 };
+
+  it.each([
+    { ratio: 1.2, control: 1.0, verdict: 'ok', controlVerdict: 'ok' },
+    { ratio: 1.25, control: 1.05, verdict: 'ok', controlVerdict: 'ok' },
+    { ratio: 1.25, control: 0.95, verdict: 'ok', controlVerdict: 'ok' },
+    { ratio: 1.3, control: 0.97, verdict: 'over', controlVerdict: 'ok' },
+    // The same build read 7 % apart: whatever ours reads, the machine decided it.
+    {
+      ratio: 1.0,
+      control: 1.07,
+      verdict: 'machine too noisy',
+      controlVerdict: 'machine too noisy',
+    },
+    {
+      ratio: 1.4,
+      control: 1.07,
+      verdict: 'machine too noisy',
+      controlVerdict: 'machine too noisy',
+    },
+    {
+      ratio: 1.0,
+      control: 0.93,
+      verdict: 'machine too noisy',
+      controlVerdict: 'machine too noisy',
+    },
+  ])(
+    'ours $ratio× beside an A/A of $control is $verdict',
+    ({ ratio, control, verdict, controlVerdict }) => {
+      const row = pairedRatioRow({
+        id: 'B3',
+        name: 'start',
+        unit: 'ms',
+        referenceName: 'frame',
+        summary: summary(ratio),
+        control: summary(control),
+        limit: 1.25,
+        note: '',
+      });
+      expect(row).toMatchObject({ verdict, ratio, ours: 1000 * ratio, reference: 1000 });
+      expect(controlRow('B3', 'start', summary(control), load)).toMatchObject({
+        verdict: controlVerdict,
+        ratio: control,
+      });
+    },
+  );
+
+  it('prints the load average beside the A/A spread', () => {
+    expect(controlRow('B4', 'start', summary(1.031), load).note).toBe(
+      'ours from a second origin ÷ ours: 1.031 (quartiles 1.011 to 1.051) over 15 pairs; load average 3.0 at the start, 4.0 at the end, 8 cores',
+    );
+  });
+});
+
+describe('startRows', () => {
+  const start = (paintedMs: number, fields: Partial<TimedStart> = {}): TimedStart => ({
+    paintedMs,
+    inDocumentMs: paintedMs - 50,
+    longestTaskMs: 300,
+    domElements: 200,
+    roundTripMs: null,
+    ...fields,
+  });
+  // Fifteen rounds on a machine that slows down from one to the next: the frame's start and
+  // its round trip of 150 ms, ours 1.2× that, the control `controlFactor` × ours.
+  const rounds = (controlFactor: number): Starts => {
+    const drift = Array.from({ length: 15 }, (_, i) => 1 + i / 10);
+    return {
+      frame: drift.map((d) => start(1000 * d, { roundTripMs: 150 * d, domElements: 68 })),
+      ours: drift.map((d) => start(1380 * d)),
+      control: drift.map((d) => start(1380 * d * controlFactor)),
+      blank: drift.map((d) => start(300 * d)),
+    };
+  };
+  const fullSpeed = (ours: number[]) => ({
+    ours: ours.map((longestTaskMs) => start(500, { longestTaskMs })),
+    frame: [start(300, { longestTaskMs: 66 })],
+  });
+  const load = { before: 1, after: 1, cores: 4 };
+
+  it.each([
+    // Signed in, ours is held to the frame plus the restore's round trip: 1380 ÷ 1150.
+    { mode: SIGNED_IN, control: 1, ratio: 1.2, verdict: 'ok' },
+    { mode: OFFLINE, control: 1, ratio: 1.38, verdict: 'over' },
+    { mode: SIGNED_IN, control: 1.06, ratio: 1.2, verdict: 'machine too noisy' },
+  ])('$mode.id, A/A $control: $ratio× is $verdict', ({ mode, control, ratio, verdict }) => {
+    const [start, aa] = startRows(mode, rounds(control), fullSpeed([40]), load);
+    expect(start?.id).toBe(mode.id);
+    expect(start?.verdict).toBe(verdict);
+    expect(start?.ratio).toBeCloseTo(ratio);
+    expect(start?.ratioToBlank).toBeCloseTo(4.6);
+    expect(aa?.ratio).toBeCloseTo(control);
+  });
+
+  it.each([
+    { longest: [30, 40, 60], verdict: 'ok', median: 40 },
+    { longest: [30, 90, 60], verdict: 'over', median: 60 },
+  ])('the longest task at full speed, $longest ms, is $verdict', ({ longest, verdict, median }) => {
+    const [, , task] = startRows(SIGNED_IN, rounds(1), fullSpeed(longest), load);
+    expect(task).toMatchObject({
+      verdict,
+      ours: median,
+      reference: 66,
+      range: [30, Math.max(...longest)],
+    });
+  });
+
+  it('holds the elements at ready to 150, the frame beside', () => {
+    const [, , , elements] = startRows(OFFLINE, rounds(1), fullSpeed([40]), load);
+    expect(elements).toMatchObject({ verdict: 'over', ours: 200, reference: 68, target: '≤ 150' });
   });
 });

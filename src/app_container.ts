@@ -2,6 +2,7 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { appLifecycleProvider } from './core/platform/app_lifecycle';
 import { screenCaptureProvider } from './core/platform/screen_capture_port';
 import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
@@ -62,8 +63,10 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   forgetOtherMembersFigures(container);
   closeSheetsOnMemberChange(container);
   const capture = container.read(screenCaptureProvider);
-  if (capture !== null)
-    refuseCaptureWhileRevealed(container.read(balancesRevealedProvider), capture);
+  if (capture !== null) {
+    const balances = container.read(balancesRevealedProvider);
+    refuseCaptureWhileRevealed(balances, capture, container.read(appLifecycleProvider));
+  }
   // Follows the session from the start, so that reminders an earlier run left are replaced.
   container.read(remindersControllerProvider);
   return container;

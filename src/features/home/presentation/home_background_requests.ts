@@ -4,8 +4,9 @@ import type { Container } from '@/core/container';
 import { useContainer } from '@/core/container_react';
 import { creditsProvider } from '@/features/credits/presentation/credits_providers';
 
-// The active credits, asked for once the home has drawn its first figures, so that they never
-// hold up the start's own requests on a slow network. Whatever reads the active list (the
+// The active credits, asked for once the home has drawn its balances, so that they never hold
+// up the start's own requests on a slow network, and never follow a start whose answers were
+// refused (a session ended elsewhere gives no balances). Whatever reads the active list (the
 // credits tab, the reminders) then finds this very answer. Once per member and session: an
 // entry already asked for, held, under way or failed, is left as it is, and only the member
 // asks again (pull-to-refresh, "Réessayer").

@@ -517,16 +517,26 @@ describe('the active credits, asked in the background', () => {
     return { ...view, credits };
   }
 
-  it.each([
-    { name: 'drawn', outcome: { value: snapshot() } },
-    { name: 'unavailable', outcome: { error: NETWORK_DOWN } },
-  ])('are asked once the balances are $name, not before', async ({ outcome }) => {
+  it('are asked once the balances are drawn, not before', async () => {
     const accounts = new FakeSource<AccountsSnapshot>().hold();
     const { credits } = renderWithCredits(accounts);
     await settle();
     expect(credits.listCalls).toEqual([]);
-    await act(async () => accounts.settle(outcome));
+    await act(async () => accounts.settle({ value: snapshot() }));
     await settle();
+    expect(credits.listCalls).toEqual(['active']);
+  });
+
+  it('wait while the balances are unavailable, until a retry draws them', async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN);
+    const { credits, user } = renderWithCredits(accounts);
+    await settle();
+    expect(screen.getByText('Soldes indisponibles')).toBeOnTheScreen();
+    expect(credits.listCalls).toEqual([]);
+    accounts.succeed(snapshot());
+    await user.press(screen.getAllByText('Réessayer')[0]);
+    await settle();
+    expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
     expect(credits.listCalls).toEqual(['active']);
   });
 

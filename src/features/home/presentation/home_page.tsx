@@ -84,7 +84,7 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
   useEffect(() => {
     if (hasBalances) markHomeInteractive();
   }, [hasBalances]);
-  useActiveCreditsOnceDrawn(profile.id, hasBalances || accounts.error !== null);
+  useActiveCreditsOnceDrawn(profile.id, hasBalances);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
     Promise.all([accounts.refetch(), recent.refetch()]),

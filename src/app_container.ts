@@ -17,6 +17,7 @@ import {
 } from './features/auth/presentation/auth_controller';
 import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
 import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
+import { REMINDER_PREFERENCE_KEY } from './features/reminders/data/reminder_preference';
 import { remindersControllerProvider } from './features/reminders/presentation/reminders_controller';
 import { sendHomeRequestsEarly, startHomeRequests } from './home_start_requests';
 
@@ -57,6 +58,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
       ACCOUNTS_CACHE_KEY,
       RECENT_TRANSACTIONS_CACHE_KEY,
       ...CREDIT_LIST_CACHE_KEYS,
+      REMINDER_PREFERENCE_KEY,
     ]),
     ...overrides,
   ]);

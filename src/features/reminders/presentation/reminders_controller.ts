@@ -1,4 +1,4 @@
-import { hashKey, type Query, type QueryCacheNotifyEvent } from '@tanstack/react-query';
+import { hashKey, type QueryCacheNotifyEvent, type QueryState } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
@@ -44,8 +44,8 @@ class SessionKnowledge {
 }
 
 // A copy read because the server could not be reached carries no time of its own here.
-function receivedAt(query: Query<unknown> | Query<CreditList>, offline: boolean): Date | null {
-  return offline ? null : new Date(query.state.dataUpdatedAt);
+function receivedAt(state: Pick<QueryState, 'dataUpdatedAt'>, offline: boolean): Date | null {
+  return offline ? null : new Date(state.dataUpdatedAt);
 }
 
 function soonestDueFirst(credits: readonly Credit[]): Credit[] {
@@ -119,7 +119,7 @@ export class RemindersController {
       const detail = query.state.data as CreditDetail;
       this.knowledge.details.set(id, {
         credit: detail.credit,
-        receivedAt: receivedAt(query, detail.offline),
+        receivedAt: receivedAt(query.state, detail.offline),
       });
       void this.replan(memberId, this.generation);
     }
@@ -197,7 +197,7 @@ export class RemindersController {
     const held = query?.state.data;
     const list = held ?? (await repository.cachedList(memberId, 'active').catch(() => undefined));
     const listedAt =
-      query !== undefined && held !== undefined ? receivedAt(query, held.offline) : null;
+      query !== undefined && held !== undefined ? receivedAt(query.state, held.offline) : null;
     const { details, looked } = this.knowledge;
     const credits: HeldCredit[] = [];
     for (const credit of list?.credits ?? []) {

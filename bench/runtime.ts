@@ -33,7 +33,10 @@ function overlaps(a: LoggedRequest, b: LoggedRequest): boolean {
   return a.startedAt < bEnd && b.startedAt < aEnd;
 }
 
-/** What is wrong with a signed-in start's requests; empty when exactly as expected. */
+/**
+ * What is wrong with a signed-in start's requests; empty when exactly as expected: the three
+ * start requests out at once, then the active credits once the balances have answered.
+ */
 export function startRequestFaults(requests: readonly LoggedRequest[]): string[] {
   const faults: string[] = [];
   const named = (pattern: RegExp) =>
@@ -41,18 +44,24 @@ export function startRequestFaults(requests: readonly LoggedRequest[]): string[]
   const me = named(/^\/me(\?|$)/);
   const accounts = named(/^\/accounts(\?|$)/);
   const transactions = named(/^\/transactions(\?|$)/);
+  const credits = named(/^\/credits\?status=active$/);
   if (me.length !== 1) faults.push(`${me.length} GET /me`);
   if (accounts.length !== 1) faults.push(`${accounts.length} GET /accounts`);
   if (transactions.length !== 1) faults.push(`${transactions.length} GET /transactions`);
-  if (requests.length !== me.length + accounts.length + transactions.length) {
+  if (credits.length !== 1) faults.push(`${credits.length} GET /credits?status=active`);
+  if (requests.length !== me.length + accounts.length + transactions.length + credits.length) {
     faults.push('other requests');
   }
   const [m] = me;
   const [a] = accounts;
   const [t] = transactions;
+  const [c] = credits;
   // One round trip: the three are out at the same time.
   if (m && a && t && !(overlaps(m, a) && overlaps(m, t) && overlaps(a, t))) {
     faults.push('not all three out at once');
+  }
+  if (a && c && (a.finishedAt === null || c.startedAt < a.finishedAt)) {
+    faults.push('active credits asked before the balances answered');
   }
   return faults;
 }
@@ -87,7 +96,7 @@ function repeatedRequestsRow(name: string, requests: readonly LoggedRequest[]): 
   };
 }
 
-async function requestLog(site: Site): Promise<BenchRow[]> {
+export async function requestLog(site: Site): Promise<BenchRow[]> {
   const start = await coldStart(site, { untilHomeUrl: true });
   const { page, requests } = start;
   try {
@@ -111,8 +120,8 @@ async function requestLog(site: Site): Promise<BenchRow[]> {
         name: 'signed-in start requests',
         unit: '',
         ours: atStart.length,
-        reference: 3,
-        referenceName: '(/me ∥ /accounts ∥ /transactions)',
+        reference: 4,
+        referenceName: '(/me ∥ /accounts ∥ /transactions, then /credits)',
         ratio: null,
         target: 'exact',
         verdict: startFaults.length === 0 ? 'ok' : 'over',

@@ -54,11 +54,12 @@ describe('startRequestFaults', () => {
     finishedAt,
   });
   const me = request('/me', 0, 10);
+  const credits = request('/credits?status=active', 14, 20);
 
   it.each([
     {
       name: 'the expected start',
-      requests: [me, request('/accounts', 1, 12), request('/transactions?page=1', 2, 13)],
+      requests: [me, request('/accounts', 1, 12), request('/transactions?page=1', 2, 13), credits],
       faults: [],
     },
     {
@@ -67,18 +68,34 @@ describe('startRequestFaults', () => {
         request('/accounts', 0, 12),
         request('/transactions', 0, 13),
         request('/me', 1, 9),
+        credits,
       ],
       faults: [],
     },
     {
       name: 'the lists asked once /me answered',
-      requests: [me, request('/accounts', 11, 20), request('/transactions', 12, 21)],
-      faults: ['not all three out at once'],
+      requests: [me, request('/accounts', 11, 20), request('/transactions', 12, 21), credits],
+      faults: ['not all three out at once', 'active credits asked before the balances answered'],
     },
     {
       name: 'one list asked once /me answered',
-      requests: [me, request('/accounts', 1, 12), request('/transactions', 11, 21)],
+      requests: [me, request('/accounts', 1, 12), request('/transactions', 11, 21), credits],
       faults: ['not all three out at once'],
+    },
+    {
+      name: 'the active credits out beside the start requests',
+      requests: [
+        me,
+        request('/accounts', 1, 12),
+        request('/transactions', 2, 13),
+        request('/credits?status=active', 2, 13),
+      ],
+      faults: ['active credits asked before the balances answered'],
+    },
+    {
+      name: 'no active credits',
+      requests: [me, request('/accounts', 1, 12), request('/transactions', 2, 13)],
+      faults: ['0 GET /credits?status=active'],
     },
     {
       name: 'a repeated list and an extra request',
@@ -88,12 +105,13 @@ describe('startRequestFaults', () => {
         request('/accounts', 1, 20),
         request('/transactions', 2, 21),
         request('/credits', 2, 21),
+        request('/credits?status=active', 22, 30),
       ],
       faults: ['2 GET /accounts', 'other requests'],
     },
     {
       name: 'no /me',
-      requests: [request('/accounts', 0, 10), request('/transactions', 1, 11)],
+      requests: [request('/accounts', 0, 10), request('/transactions', 1, 11), credits],
       faults: ['0 GET /me'],
     },
   ])('$name', ({ requests, faults }) => {

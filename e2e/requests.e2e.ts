@@ -32,6 +32,14 @@ async function shown(page: Page, text: string): Promise<void> {
 const settle = (page: Page) => page.waitForTimeout(1000);
 
 const RECENT = '/transactions?page=1&per_page=10';
+const ACTIVE = '/credits?status=active';
+
+// The API requests since the log was emptied, in order of arrival.
+function apiPaths(harness: AppHarness): string[] {
+  return harness.server.requests
+    .filter((r) => r.url.startsWith(API))
+    .map((r) => r.url.slice(API.length));
+}
 
 describe('requests after a failed answer', () => {
   it.each([
@@ -87,6 +95,45 @@ describe('requests after a failed answer', () => {
         await tab(page, 'accueil', '/accueil');
         await shown(page, 'Impossible de charger vos comptes');
         expect(asked(harness, RECENT)).toBe(1);
+      },
+    },
+    {
+      name: 'a restored start asks for the active credits after its three requests, then the credits tab opens on them',
+      counted: ACTIVE,
+      run: async (harness: AppHarness) => {
+        const { page, server } = harness;
+        await signInAs(harness, 'ZN000258', 'Kivu2024!');
+        await shown(page, 'Dernières opérations');
+        await settle(page);
+        server.requests.length = 0;
+        await page.reload();
+        await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+        await page
+          .getByTestId(/^balance-card-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await settle(page);
+        const paths = apiPaths(harness);
+        expect(paths.slice(0, 3).sort()).toEqual(['/accounts', '/me', RECENT]);
+        expect(paths[3]).toBe(ACTIVE);
+        await tab(page, 'credits', '/credits');
+        await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+      },
+    },
+    {
+      name: 'the active credits fail in the background, then the member opens the credits tab',
+      counted: ACTIVE,
+      run: async (harness: AppHarness) => {
+        const { page, server } = harness;
+        server.faults.set('/credits', { kind: 'status500' }, 1);
+        await signInAs(harness, 'ZN000258', 'Kivu2024!');
+        await page
+          .getByTestId(/^balance-card-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await settle(page);
+        await tab(page, 'credits', '/credits');
+        await shown(page, 'Impossible de charger vos crédits');
       },
     },
   ])('$name: asked once', async ({ counted, run }) => {

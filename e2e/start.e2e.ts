@@ -128,11 +128,22 @@ describe('start of the app', () => {
       .getByTestId(/^balance-card-/)
       .first()
       .waitFor({ timeout: 15_000 });
+    // The balances drawn, the home asks for the active credits in the background, last.
+    const credits = '/api/v1/client/credits';
+    for (let i = 0; i < 150 && !api().some((r) => r.path === credits); i++) {
+      await page.waitForTimeout(100);
+    }
     expect(
       api()
         .map((r) => r.path)
         .sort(),
-    ).toEqual(['/api/v1/client/accounts', '/api/v1/client/me', '/api/v1/client/transactions']);
+    ).toEqual([
+      '/api/v1/client/accounts',
+      credits,
+      '/api/v1/client/me',
+      '/api/v1/client/transactions',
+    ]);
+    expect(api().at(-1)?.path).toBe(credits);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { Query } from '@tanstack/react-query';
 
 import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
+import { appLifecycleProvider } from './core/platform/app_lifecycle';
 import { screenCaptureProvider } from './core/platform/screen_capture_port';
 import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
@@ -16,6 +17,7 @@ import {
 } from './features/auth/presentation/auth_controller';
 import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
 import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
+import { REMINDER_PREFERENCE_KEY } from './features/reminders/data/reminder_preference';
 import { remindersControllerProvider } from './features/reminders/presentation/reminders_controller';
 import { sendHomeRequestsEarly, startHomeRequests } from './home_start_requests';
 
@@ -56,14 +58,17 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
       ACCOUNTS_CACHE_KEY,
       RECENT_TRANSACTIONS_CACHE_KEY,
       ...CREDIT_LIST_CACHE_KEYS,
+      REMINDER_PREFERENCE_KEY,
     ]),
     ...overrides,
   ]);
   forgetOtherMembersFigures(container);
   closeSheetsOnMemberChange(container);
   const capture = container.read(screenCaptureProvider);
-  if (capture !== null)
-    refuseCaptureWhileRevealed(container.read(balancesRevealedProvider), capture);
+  if (capture !== null) {
+    const balances = container.read(balancesRevealedProvider);
+    refuseCaptureWhileRevealed(balances, capture, container.read(appLifecycleProvider));
+  }
   // Follows the session from the start, so that reminders an earlier run left are replaced.
   container.read(remindersControllerProvider);
   return container;

@@ -13,9 +13,11 @@ export interface FakeNotificationsOptions {
   launchTap?: ReminderTap;
 }
 
-// Stands in for the phone's notifications, which only a phone has: a permission that can be
-// asked for until refused twice (as Android 13 and later do), a list of scheduled reminders in
-// which an identifier replaces its earlier self, and the notification shade.
+// Stands in for the phone's notifications, which only a phone has, as expo-notifications
+// behaves on Android: a permission that can be asked for until refused twice (as Android 13 and
+// later do), a list of scheduled reminders in which an identifier replaces its earlier self and
+// a moment already past is dropped without a word, the notification shade, and the app told of
+// a reminder only when it comes while the app runs.
 export class FakeNotifications implements NotificationPort {
   permissionState: NotificationPermission;
   answer: 'granted' | 'denied';
@@ -23,9 +25,12 @@ export class FakeNotifications implements NotificationPort {
   scheduled: ScheduledReminder[] = [];
   shown: ScheduledReminder[] = [];
   private refusals = 0;
+  // The phone's clock: the real one until the test moves it with `deliverDue`.
+  private movedTo: Date | null = null;
   private held: Promise<void> | null = null;
   private launchTap: ReminderTap | undefined;
   private readonly listeners = new Set<(tap: ReminderTap) => void>();
+  private readonly shownListeners = new Set<() => void>();
 
   constructor(options: FakeNotificationsOptions = {}) {
     this.permissionState = options.permission ?? 'undetermined';
@@ -57,7 +62,8 @@ export class FakeNotifications implements NotificationPort {
 
   async schedule(reminder: ScheduledReminder): Promise<void> {
     await Promise.resolve();
-    this.scheduled = [...this.scheduled.filter((r) => r.id !== reminder.id), reminder];
+    const others = this.scheduled.filter((r) => r.id !== reminder.id);
+    this.scheduled = reminder.at > this.now() ? [...others, reminder] : others;
   }
 
   async cancelAll(): Promise<void> {
@@ -70,11 +76,19 @@ export class FakeNotifications implements NotificationPort {
     this.shown = [];
   }
 
-  // The phone's clock reaching `now`: every reminder due by then moves to the shade.
-  deliverDue(now: Date): void {
+  // The phone's clock reaching `now`: every reminder due by then moves to the shade, and the
+  // app hears of them when it is running.
+  deliverDue(now: Date, isAppRunning = false): void {
+    this.movedTo = now;
     const due = this.scheduled.filter((r) => r.at <= now);
     this.scheduled = this.scheduled.filter((r) => r.at > now);
     this.shown.push(...due);
+    if (!isAppRunning) return;
+    for (let i = 0; i < due.length; i += 1) for (const listener of this.shownListeners) listener();
+  }
+
+  now(): Date {
+    return this.movedTo ?? new Date();
   }
 
   tap(tap: ReminderTap): void {
@@ -86,5 +100,10 @@ export class FakeNotifications implements NotificationPort {
     this.launchTap = undefined;
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
   }
 }

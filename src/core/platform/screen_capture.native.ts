@@ -8,7 +8,16 @@ const KEY = 'zanobi';
 // recent-apps view shows no picture of it.
 export function createPlatformScreenCapture(): ScreenCapture | null {
   return {
-    refuse: () => preventScreenCaptureAsync(KEY),
+    refuse: async () => {
+      try {
+        await preventScreenCaptureAsync(KEY);
+      } catch (error) {
+        // The library holds the key before it asks the phone, and skips every later refusal
+        // of a key it holds: released here, so that the next refusal reaches the phone.
+        await allowScreenCaptureAsync(KEY).catch(() => undefined);
+        throw error;
+      }
+    },
     allow: () => allowScreenCaptureAsync(KEY),
   };
 }

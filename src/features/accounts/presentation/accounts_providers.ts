@@ -1,10 +1,10 @@
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
-import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { containerOf, entry, type Container } from '@/core/container';
 import { useEntry } from '@/core/container_react';
+import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { signedInMemberId } from '@/features/auth/domain/auth_state';
@@ -33,14 +33,6 @@ export function useAccounts(): HeldQuery<AccountsSnapshot> {
   return useHeldQuery(useQuery(options), options.queryKey);
 }
 
-/** The part of React Native's AppState that the masking listens to. */
-export interface AppLifecycle {
-  addEventListener(
-    type: 'change',
-    listener: (state: AppStateStatus) => void,
-  ): { remove: () => void } | undefined;
-}
-
 // Balances show in clear only after the password was confirmed again, and only while the app
 // stays in view for the same member: leaving the app or a change of member masks them.
 export class BalancesRevealed {
@@ -52,7 +44,7 @@ export class BalancesRevealed {
 
   constructor(
     private readonly container: Container,
-    lifecycle: AppLifecycle = AppState,
+    lifecycle: AppLifecycle,
   ) {
     const auth = container.read(authControllerProvider);
     let memberId = signedInMemberId(auth.state);
@@ -93,7 +85,7 @@ export class BalancesRevealed {
 
 export const balancesRevealedProvider = entry(
   'balancesRevealedProvider',
-  (container) => new BalancesRevealed(container),
+  (container) => new BalancesRevealed(container, container.read(appLifecycleProvider)),
 );
 
 export function useBalancesRevealedController(): BalancesRevealed {

@@ -4,31 +4,44 @@
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
-import { screenCaptureProvider, type ScreenCapture } from '@/core/platform/screen_capture_port';
+import { appLifecycleProvider } from '@/core/platform/app_lifecycle';
+import { createPlatformScreenCapture } from '@/core/platform/screen_capture.native';
+import { screenCaptureProvider } from '@/core/platform/screen_capture_port';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
-import { BalancesRevealed, balancesRevealedProvider } from './accounts_providers';
+import { balancesRevealedProvider } from './accounts_providers';
 
-// Behaves like Android's secure-window flag: one state, set and cleared by calls that complete
-// a moment later.
-class FakeScreenCapture implements ScreenCapture {
-  isRefused = false;
+// Stands in for expo-screen-capture's native module on Android: FLAG_SECURE set and cleared on
+// the current activity's window, from the main thread a moment later, and a failure when there
+// is no activity to mark. The library's own JavaScript, which keeps a set of held keys, runs
+// as it is.
+class FakeWindow {
+  isSecure = false;
+  hasActivity = true;
   calls: string[] = [];
-  async refuse() {
+  private async change(isSecure: boolean) {
     await Promise.resolve();
-    this.calls.push('refuse');
-    this.isRefused = true;
+    if (!this.hasActivity) throw new Error('The current activity is no longer available');
+    this.calls.push(isSecure ? 'addFlags' : 'clearFlags');
+    this.isSecure = isSecure;
   }
-  async allow() {
-    await Promise.resolve();
-    this.calls.push('allow');
-    this.isRefused = false;
-  }
+  preventScreenCapture = () => this.change(true);
+  allowScreenCapture = () => this.change(false);
 }
+
+let mockWindow = new FakeWindow();
+
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: {
+    preventScreenCapture: () => mockWindow.preventScreenCapture(),
+    allowScreenCapture: () => mockWindow.allowScreenCapture(),
+  },
+}));
 
 const MEMBERS = {
   258: { code: 'ZN000258', password: 'Kivu2024!' },
@@ -36,7 +49,6 @@ const MEMBERS = {
 };
 
 let server: DemoServer;
-let capture: FakeScreenCapture;
 let lifecycle: FakeLifecycle;
 let container: Container;
 
@@ -47,18 +59,25 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  capture = new FakeScreenCapture();
+  mockWindow = new FakeWindow();
   lifecycle = new FakeLifecycle();
   container = createAppContainer([
     override(keyValueStoreProvider, () => new MemoryStore()),
     override(apiOriginProvider, () => server.origin),
-    override(screenCaptureProvider, () => capture),
-    override(balancesRevealedProvider, (c) => new BalancesRevealed(c, lifecycle)),
+    override(screenCaptureProvider, () => createPlatformScreenCapture()),
+    override(appLifecycleProvider, () => lifecycle),
   ]);
 });
 
-afterEach(() => {
+// The library's held keys last as long as the process: each test ends as a session does, with
+// the balances masked in view and the window allowed, so that the next test starts from there.
+afterEach(async () => {
   server.faults.release();
+  mockWindow.hasActivity = true;
+  balances().hide();
+  lifecycle.emit('active');
+  await settled();
+  expect(mockWindow.isSecure).toBe(false);
   container.queryClient.clear();
 });
 
@@ -74,22 +93,21 @@ async function signIn(member: keyof typeof MEMBERS = 258): Promise<void> {
 async function reveal(member: keyof typeof MEMBERS = 258): Promise<void> {
   await balances().reveal(MEMBERS[member].password);
   await settled();
-  expect(capture.isRefused).toBe(true);
+  expect(mockWindow.isSecure).toBe(true);
 }
 
 describe('screen capture follows the masking of balances', () => {
   it('is allowed while masked, refused once revealed, allowed again from the eye button', async () => {
     await signIn();
     await settled();
-    expect(capture.calls).toEqual([]);
+    expect(mockWindow.calls).toEqual([]);
     await reveal();
     balances().hide();
     await settled();
-    expect(capture).toMatchObject({ isRefused: false, calls: ['refuse', 'allow'] });
+    expect(mockWindow).toMatchObject({ isSecure: false, calls: ['addFlags', 'clearFlags'] });
   });
 
   it.each([
-    { name: 'the app goes to the background', mask: () => lifecycle.emit('background') },
     { name: 'the member signs out', mask: () => auth().logout() },
     { name: 'the session expires', mask: () => auth().sessionExpired() },
   ])('is allowed again when $name', async ({ mask }) => {
@@ -97,7 +115,19 @@ describe('screen capture follows the masking of balances', () => {
     await reveal();
     await mask();
     await settled();
-    expect(capture.isRefused).toBe(false);
+    expect(mockWindow.isSecure).toBe(false);
+  });
+
+  it('stays refused while the app leaves, and is allowed once back in view, masked', async () => {
+    await signIn();
+    await reveal();
+    lifecycle.emit('background');
+    await settled();
+    // Masked, and the recent-apps picture taken of a window still marked secure.
+    expect([balances().revealed, mockWindow.isSecure]).toEqual([false, true]);
+    lifecycle.emit('active');
+    await settled();
+    expect(mockWindow).toMatchObject({ isSecure: false, calls: ['addFlags', 'clearFlags'] });
   });
 
   it('stays refused while the notification shade is over the app', async () => {
@@ -105,7 +135,22 @@ describe('screen capture follows the masking of balances', () => {
     await reveal();
     lifecycle.emit('inactive');
     await settled();
-    expect(capture.isRefused).toBe(true);
+    expect(mockWindow.isSecure).toBe(true);
+  });
+
+  it('left capturable by a phone that refused, is refused at the next reveal', async () => {
+    await signIn();
+    mockWindow.hasActivity = false;
+    await balances().reveal(MEMBERS[258].password);
+    await settled();
+    expect([balances().revealed, mockWindow.isSecure]).toEqual([true, false]);
+    mockWindow.hasActivity = true;
+    balances().hide();
+    await settled();
+    // Nothing to undo on a window that was never marked.
+    expect(mockWindow.calls).toEqual([]);
+    await reveal();
+    expect(mockWindow.calls).toEqual(['addFlags']);
   });
 
   it('starts allowed for the next member, and follows that member’s own reveal', async () => {
@@ -114,11 +159,11 @@ describe('screen capture follows the masking of balances', () => {
     await auth().logout();
     await signIn(500);
     await settled();
-    expect(capture.isRefused).toBe(false);
+    expect(mockWindow.isSecure).toBe(false);
     await reveal(500);
     balances().hide();
     await settled();
-    expect(capture.calls).toEqual(['refuse', 'allow', 'refuse', 'allow']);
+    expect(mockWindow.calls).toEqual(['addFlags', 'clearFlags', 'addFlags', 'clearFlags']);
   });
 
   it('stays allowed when a confirmation lands after the member signed out', async () => {
@@ -130,6 +175,6 @@ describe('screen capture follows the masking of balances', () => {
     await auth().logout();
     await late;
     await settled();
-    expect(capture).toMatchObject({ isRefused: false, calls: [] });
+    expect(mockWindow).toMatchObject({ isSecure: false, calls: [] });
   });
 });

@@ -178,6 +178,15 @@ describe('CreditsRepository offline', () => {
     expect(await repository().cachedList(MARIE + 1, 'active')).toBeUndefined();
   });
 
+  it("reads the member's stored credit alone, schedule included, and nothing before", async () => {
+    expect(await repository().cachedDetail(MARIE, 101)).toBeUndefined();
+    const online = await repository().detail(MARIE, 101);
+    const stored = await repository().cachedDetail(MARIE, 101);
+    expect(stored).toEqual({ credit: online.credit, offline: true });
+    expect(stored?.credit.schedule.length).toBeGreaterThan(0);
+    expect(await repository().cachedDetail(MARIE + 1, 101)).toBeUndefined();
+  });
+
   it('reads a stored list without "data" as an empty list', async () => {
     store.entries.set('cache_credits_paid', ownedBy(MARIE, '{}'));
     server.faults.set('*', { kind: 'drop' });

@@ -21,6 +21,10 @@ function creditListCacheKey(status: CreditStatus): string {
   return `credits_${status}`;
 }
 
+function creditCacheKey(id: number): string {
+  return `credit_${id}`;
+}
+
 interface Answer {
   readonly body: JsonMap;
   readonly offline: boolean;
@@ -49,13 +53,20 @@ export class CreditsRepository {
     return cached === undefined ? undefined : { credits: this._parseList(cached), offline: true };
   }
 
+  // The last answer the server sent this member about one credit, as kept for offline use;
+  // nothing is asked of the server.
+  async cachedDetail(memberId: number, id: number): Promise<CreditDetail | undefined> {
+    const cached = await this._readCache(memberId, creditCacheKey(id));
+    if (cached === undefined) return undefined;
+    return { credit: this._parseDetail(cached), offline: true };
+  }
+
   async detail(memberId: number, id: number): Promise<CreditDetail> {
-    const answer = await this._fetch(memberId, `credit_${id}`, {
+    const answer = await this._fetch(memberId, creditCacheKey(id), {
       method: 'GET',
       url: `/credits/${id}`,
     });
-    const credit = Credit.fromJson(requireMap(answer.body.data, '"data"'));
-    return { credit, offline: answer.offline };
+    return { credit: this._parseDetail(answer.body), offline: answer.offline };
   }
 
   // The answer is stored before it is decoded: a copy that no longer decodes fails offline in
@@ -82,6 +93,10 @@ export class CreditsRepository {
   private async _readCache(memberId: number, key: string): Promise<JsonMap | undefined> {
     const text = await this.storage.readCache(memberId, key);
     return text === null ? undefined : parseJsonMap(text);
+  }
+
+  private _parseDetail(object: JsonMap): Credit {
+    return Credit.fromJson(requireMap(object.data, '"data"'));
   }
 
   private _parseList(object: JsonMap): Credit[] {

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { override, type Container } from '@/core/container';
 import { ApiException } from '@/core/network/api_exception';
 import { DecodeError } from '@/core/json/json_reader';
 import { renderWithApp } from '@/test_support/render_with_app';
@@ -26,6 +27,12 @@ import {
 import { AccountsSnapshot } from '@/features/accounts/domain/account';
 import type { TransactionPage } from '@/features/history/domain/transaction';
 import type { ClientProfile } from '@/features/auth/domain/client_profile';
+import {
+  CreditsRepository,
+  creditsRepositoryProvider,
+} from '@/features/credits/data/credits_repository';
+import { creditsProvider } from '@/features/credits/presentation/credits_providers';
+import { FakeCreditsRepository } from '@/test_support/credits_screen_fakes';
 
 // The clipboard of this machine cannot be used: an in-memory one stands in for it.
 jest.mock('expo-clipboard', () => {
@@ -491,5 +498,69 @@ describe('HomePage', () => {
     await result.user.press(screen.getByText(label));
     await settle();
     expect(screen.getByText(`page ${path}`)).toBeOnTheScreen();
+  });
+});
+
+describe('the active credits, asked in the background', () => {
+  const ACTIVE = { value: { credits: [], offline: false } };
+
+  function renderWithCredits(accounts: FakeSource<AccountsSnapshot>, container?: Container) {
+    const credits = new FakeCreditsRepository().setList('active', ACTIVE);
+    const view = renderWithApp(<HomePage />, {
+      container,
+      overrides: [
+        signedInAs(MARIE),
+        ...sources(accounts, new FakeSource<TransactionPage>().succeed(page([]))),
+        override(creditsRepositoryProvider, () => credits as unknown as CreditsRepository),
+      ],
+    });
+    return { ...view, credits };
+  }
+
+  it('are asked once the balances are drawn, not before', async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().hold();
+    const { credits } = renderWithCredits(accounts);
+    await settle();
+    expect(credits.listCalls).toEqual([]);
+    await act(async () => accounts.settle({ value: snapshot() }));
+    await settle();
+    expect(credits.listCalls).toEqual(['active']);
+  });
+
+  it('wait while the balances are unavailable, until a retry draws them', async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN);
+    const { credits, user } = renderWithCredits(accounts);
+    await settle();
+    expect(screen.getByText('Soldes indisponibles')).toBeOnTheScreen();
+    expect(credits.listCalls).toEqual([]);
+    accounts.succeed(snapshot());
+    await user.press(screen.getAllByText('Réessayer')[0]);
+    await settle();
+    expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    expect(credits.listCalls).toEqual(['active']);
+  });
+
+  it('are asked once per session, however often the home is drawn again', async () => {
+    const first = renderWithCredits(new FakeSource<AccountsSnapshot>().succeed(snapshot()));
+    await settle();
+    first.unmount();
+    const again = renderWithApp(<HomePage />, { container: first.container });
+    await settle();
+    expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    again.unmount();
+    expect(first.credits.listCalls).toEqual(['active']);
+  });
+
+  it('are left as they are when already asked for, even when that failed', async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().hold();
+    const view = renderWithCredits(accounts);
+    view.credits.setList('active', { error: NETWORK_DOWN });
+    await act(async () => {
+      await view.container.queryClient.prefetchQuery(creditsProvider(MARIE.id, 'active'));
+    });
+    await act(async () => accounts.settle({ value: snapshot() }));
+    await settle();
+    expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    expect(view.credits.listCalls).toEqual(['active']);
   });
 });

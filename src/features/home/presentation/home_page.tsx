@@ -38,6 +38,7 @@ import { useRecentTransactions } from '@/features/history/presentation/history_p
 import { useShowTransactionDetail } from '@/features/history/presentation/widgets/transaction_detail_sheet';
 import { TransactionTiles } from '@/features/history/presentation/widgets/transaction_tile';
 
+import { useActiveCreditsOnceDrawn } from './home_background_requests';
 import { useShowAgentSheet } from './widgets/agent_sheet';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 
@@ -83,6 +84,7 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
   useEffect(() => {
     if (hasBalances) markHomeInteractive();
   }, [hasBalances]);
+  useActiveCreditsOnceDrawn(profile.id, hasBalances);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
     Promise.all([accounts.refetch(), recent.refetch()]),

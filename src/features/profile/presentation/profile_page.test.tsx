@@ -7,6 +7,7 @@ import type { JsonMap } from '@/core/json/json_reader';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { notificationPortProvider } from '@/features/reminders/data/notifications_provider';
 import { REFUSED_MESSAGE } from '@/features/reminders/presentation/widgets/reminders_row';
+import { ownedBy } from '@/test_support/cache_entries';
 import { MARIE, sessionOverrides } from '@/test_support/fake_auth_repository';
 import { FakeNotifications } from '@/test_support/fake_notifications';
 import { renderWithApp } from '@/test_support/render_with_app';
@@ -177,7 +178,7 @@ describe('ProfilePage reminders row', () => {
       expect(row()).toBeEnabled();
     });
     expect(phone.prompts).toBe(1);
-    expect(store.entries.get('reminders_258')).toBe('on');
+    expect(store.entries.get('cache_reminders')).toBe(ownedBy(258, 'on'));
     expect(screen.queryByText(REFUSED_MESSAGE)).toBeNull();
   });
 
@@ -188,20 +189,20 @@ describe('ProfilePage reminders row', () => {
     expect(await screen.findByText(REFUSED_MESSAGE)).toBeOnTheScreen();
     expect(row()).not.toBeChecked();
     expect(row()).toBeEnabled();
-    expect(store.entries.has('reminders_258')).toBe(false);
+    expect(store.entries.has('cache_reminders')).toBe(false);
   });
 
   it('shows on for a member who turned it on before, and turns off with a tap', async () => {
     const phone = new FakeNotifications({ permission: 'granted' });
     const session = sessionOverrides('signedIn', MARIE);
-    session.store.entries.set('reminders_258', 'on');
+    session.store.entries.set('cache_reminders', ownedBy(258, 'on'));
     const { user } = renderWithApp(<ProfilePage />, {
       overrides: [...session.overrides, override(notificationPortProvider, () => phone)],
     });
     await waitFor(() => expect(row()).toBeChecked());
     await user.press(row());
     await waitFor(() => expect(row()).not.toBeChecked());
-    expect(session.store.entries.has('reminders_258')).toBe(false);
+    expect(session.store.entries.has('cache_reminders')).toBe(false);
     expect(phone.prompts).toBe(0);
   });
 });

@@ -26,6 +26,10 @@ export interface NotificationPort {
   dismissAll(): Promise<void>;
   // Also told of the tap that opened the app, if any. Returns the unsubscription.
   onTap(listener: (tap: ReminderTap) => void): () => void;
+  // A reminder reaching the phone while the app runs; one that comes while the app is closed
+  // or in the background is shown by the phone and tells the app nothing. Returns the
+  // unsubscription.
+  onShown(listener: () => void): () => void;
 }
 
 export function readReminderTap(data: unknown): ReminderTap | null {

@@ -16,6 +16,7 @@ import {
   type NotificationResponse,
 } from 'expo-notifications/build/Notifications.types';
 import {
+  addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
@@ -35,9 +36,9 @@ import {
 
 const CHANNEL = 'rappels';
 
-// Kept off the locked screen altogether: the library cannot give a notification a public
-// version, and a private one shows in full wherever the phone's setting shows all content, the
-// usual default. The reminder sounds and waits in the shade until the phone is unlocked.
+// Asked to stay off the locked screen. Android may keep its own choice for a channel an app
+// creates, and the library cannot give a notification a separate public version, so the texts
+// themselves carry nothing to read (see the reminder's domain).
 function createChannel(): Promise<unknown> {
   return setNotificationChannelAsync(CHANNEL, {
     name: "Rappels d'échéance",
@@ -118,6 +119,11 @@ class ExpoNotifications implements NotificationPort {
     deliver(getLastNotificationResponse());
     clearLastNotificationResponse();
     const subscription = addNotificationResponseReceivedListener(deliver);
+    return () => subscription.remove();
+  }
+
+  onShown(listener: () => void): () => void {
+    const subscription = addNotificationReceivedListener(() => listener());
     return () => subscription.remove();
   }
 }

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { override } from '@/core/container';
@@ -52,6 +52,22 @@ describe('a tap on a reminder', () => {
     await waitFor(() => expect(view.controller.state.kind).toBe('signedIn'));
     act(() => phone.tap({ memberId: 258, creditId: 102 }));
     expect(await screen.findByText('Détail du crédit 102')).toBeOnTheScreen();
+  });
+
+  it('tapped again, or another of the same credit, opens no second detail', async () => {
+    const phone = new FakeNotifications();
+    const view = open('signedIn', phone);
+    await waitFor(() => expect(view.controller.state.kind).toBe('signedIn'));
+    for (let i = 0; i < 3; i += 1) {
+      act(() => phone.tap({ memberId: 258, creditId: 102 }));
+      expect(await screen.findByText('Détail du crédit 102')).toBeOnTheScreen();
+    }
+    const details = () =>
+      screen.queryAllByText('Détail du crédit 102', { includeHiddenElements: true });
+    expect(details()).toHaveLength(1);
+    await act(async () => router.back());
+    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+    expect(details()).toHaveLength(0);
   });
 
   it.each([

@@ -31,7 +31,9 @@ function FollowTaps({ controller }: { controller: RemindersController }) {
     }
     if (!isInShell(pathname)) return;
     controller.consumeTap();
-    router.push(AppRoutes.creditDetail(tap.creditId));
+    // Going to the credit's address, as the credits list does: a second tap on a reminder, or
+    // on another reminder of the same credit, opens no second copy of the detail.
+    router.navigate(AppRoutes.creditDetail(tap.creditId));
   }, [tap, state, pathname, router, controller]);
 
   return null;

@@ -8,6 +8,9 @@ import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { creditsProvider } from '@/features/credits/presentation/credits_providers';
+import { fetchActiveCreditsOnce } from '@/features/home/presentation/home_background_requests';
+import { ownedBy } from '@/test_support/cache_entries';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import {
   FakeNotifications,
   type FakeNotificationsOptions,
@@ -15,14 +18,18 @@ import {
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { notificationPortProvider } from '../data/notifications_provider';
-import { remindersControllerProvider, type RemindersController } from './reminders_controller';
+import { RemindersController, remindersControllerProvider } from './reminders_controller';
 
 const MEMBER_258 = { code: 'ZN000258', password: 'Kivu2024!', id: 258 };
 const MEMBER_500 = { code: 'ZN000500', password: 'Kasai#2025', id: 500 };
 
+const LATE =
+  "Selon les derniers chiffres reçus, une échéance de crédit est en retard. Ouvrez l'application pour le détail.";
+
 let server: DemoServer;
 let store: MemoryStore;
 let phone: FakeNotifications;
+let lifecycle: FakeLifecycle;
 let container: Container;
 
 beforeAll(async () => {
@@ -35,15 +42,21 @@ afterAll(() => server.close());
 // notifications.
 function start(options?: FakeNotificationsOptions) {
   if (options !== undefined) phone = new FakeNotifications(options);
+  lifecycle = new FakeLifecycle();
   container = createAppContainer([
     override(keyValueStoreProvider, () => store),
     override(apiOriginProvider, () => server.origin),
     override(notificationPortProvider, () => phone),
+    override(
+      remindersControllerProvider,
+      (c) => new RemindersController(c, phone, lifecycle, () => phone.now()),
+    ),
   ]);
 }
 
 beforeEach(() => {
   server.reset();
+  server.requests.length = 0;
   store = new MemoryStore();
   start({ permission: 'granted' });
 });
@@ -66,13 +79,35 @@ async function signIn(member = MEMBER_258): Promise<void> {
   await settled();
 }
 
-// The active credits list as the credits screen asks for it.
-async function loadActiveCredits(memberId: number): Promise<void> {
-  await container.queryClient.fetchQuery(creditsProvider(memberId, 'active'));
+// The home drawn: its background request for the active credits.
+async function homeDrawn(memberId = MEMBER_258.id): Promise<void> {
+  fetchActiveCreditsOnce(container, memberId);
   await settled();
 }
 
-const bodies = () => phone.scheduled.map((reminder) => `${reminder.title} | ${reminder.body}`);
+async function turnedOn(): Promise<void> {
+  await signIn();
+  await homeDrawn();
+  expect(await reminders().setEnabled(true)).toBe('on');
+  await settled();
+}
+
+const API = '/api/v1/client';
+const asked = (path: string) =>
+  server.requests.filter((r) => r.method === 'GET' && r.url === API + path).length;
+const creditRequests = () =>
+  server.requests
+    .filter((r) => r.url.startsWith(`${API}/credits`))
+    .map((r) => r.url.slice(API.length));
+
+const choicesKept = () => [...store.entries.keys()].filter((key) => key.includes('reminders'));
+const remindedCredits = () => new Set(phone.scheduled.map((r) => r.tap.creditId));
+const lateCredits = () => phone.scheduled.filter((r) => r.body === LATE).map((r) => r.tap.creditId);
+const days = (creditId: number) =>
+  new Set(
+    phone.scheduled.filter((r) => r.tap.creditId === creditId).map((r) => r.at.toDateString()),
+  );
+
 const STALE = {
   id: 'stale',
   at: new Date(Date.now() + 86_400_000),
@@ -82,10 +117,11 @@ const STALE = {
 };
 
 describe('reminders follow the switch', () => {
-  it('plan nothing while off, even when the credits list answers', async () => {
+  it('plan nothing and ask nothing while off, even when the credits list answers', async () => {
     await signIn();
-    await loadActiveCredits(258);
+    await homeDrawn();
     expect(phone.scheduled).toEqual([]);
+    expect(creditRequests()).toEqual(['/credits?status=active']);
     expect(reminders().store.getState()).toEqual({
       memberId: 258,
       isEnabled: false,
@@ -93,71 +129,84 @@ describe('reminders follow the switch', () => {
     });
   });
 
-  it('plan from the list already held once turned on, only for the member signed in', async () => {
-    await signIn();
-    await loadActiveCredits(258);
-    expect(await reminders().setEnabled(true)).toBe('on');
-    await settled();
-    expect(bodies()).toContainEqual(
-      expect.stringMatching(/^Échéance en retard \| Crédit n° 101 · /),
-    );
-    expect(bodies().some((text) => text.includes('Crédit n° 102 · '))).toBe(true);
-    expect(bodies().every((text) => !text.includes('Crédit n° 103'))).toBe(true);
+  it('remind every instalment still to pay, each credit in progress, for that member', async () => {
+    await turnedOn();
+    expect(remindedCredits()).toEqual(new Set([101, 102]));
+    // Credit 102 has nine instalments to come: each has its eve and its day.
+    expect(days(102).size).toBe(18);
     expect(phone.scheduled.every((r) => r.tap.memberId === 258)).toBe(true);
     expect(phone.scheduled.every((r) => r.at.getTime() > Date.now())).toBe(true);
-    expect(store.entries.get('reminders_258')).toBe('on');
+    for (const reminder of phone.scheduled) {
+      expect(reminder.title).toBe("Zanobi · Rappel d'échéance");
+      expect(`${reminder.title} ${reminder.body}`).not.toMatch(/\d/);
+    }
+    expect(store.entries.get('cache_reminders')).toBe(ownedBy(258, 'on'));
   });
 
-  it('plan from the offline copy when the list was never shown in this run', async () => {
-    await signIn();
-    await loadActiveCredits(258);
-    container.queryClient.removeQueries();
-    await reminders().setEnabled(true);
-    await settled();
-    expect(bodies().some((text) => text.includes('Crédit n° 101'))).toBe(true);
-  });
-
-  it.each([
-    { name: 'online', offline: false },
-    { name: 'from the offline copy', offline: true },
-  ])('replace the whole plan each time the list answers $name', async ({ offline }) => {
-    await signIn();
-    await loadActiveCredits(258);
-    await reminders().setEnabled(true);
-    await settled();
-    const plan = bodies();
-    await phone.schedule(STALE);
-    if (offline) server.faults.set('*', { kind: 'drop' });
+  it("ask each credit's schedule once per session, only once the home's list answered", async () => {
+    await turnedOn();
     await container.queryClient.refetchQueries({
       queryKey: creditsProvider(258, 'active').queryKey,
     });
     await settled();
-    expect(bodies()).toEqual(plan);
+    expect(creditRequests().sort()).toEqual([
+      '/credits/101',
+      '/credits/102',
+      '/credits?status=active',
+      '/credits?status=active',
+    ]);
+  });
+
+  it('are late only by an answer of this run, not by the stored copy of an earlier one', async () => {
+    await turnedOn();
+    expect(lateCredits()).toEqual([101]);
+    start();
+    server.faults.set('*', { kind: 'drop' });
+    await settled();
+    expect(auth().state.kind).toBe('signedIn');
+    expect(remindedCredits()).toEqual(new Set([101, 102]));
+    expect(days(102).size).toBe(18);
+    expect(lateCredits()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a reminder comes while the app runs', pass: () => phone.deliverDue(firstAt(), true) },
+    { name: 'the app comes back into view', pass: () => lifecycle.emit('active') },
+  ])('are planned again when $name', async ({ pass }) => {
+    await turnedOn();
+    const plan = phone.scheduled.map((r) => r.id).sort();
+    await phone.schedule(STALE);
+    pass();
+    await settled();
+    expect(phone.scheduled.map((r) => r.id).sort()).toEqual(
+      plan.filter((id) => phone.shown.every((r) => r.id !== id)),
+    );
   });
 
   it('cancel every reminder when turned off, and keep the choice off', async () => {
-    await signIn();
-    await loadActiveCredits(258);
-    await reminders().setEnabled(true);
-    await settled();
+    await turnedOn();
     phone.deliverDue(new Date(Date.now() + 400 * 86_400_000));
     expect(await reminders().setEnabled(false)).toBe('off');
-    await loadActiveCredits(258);
+    await container.queryClient.refetchQueries();
+    await settled();
     expect([phone.scheduled, phone.shown]).toEqual([[], []]);
-    expect(store.entries.has('reminders_258')).toBe(false);
+    expect(store.entries.has('cache_reminders')).toBe(false);
   });
 });
+
+function firstAt(): Date {
+  return new Date(Math.min(...phone.scheduled.map((r) => r.at.getTime())));
+}
 
 describe('the permission to notify', () => {
   it('is asked when turned on, and a refusal leaves the switch and the store off', async () => {
     start({ permission: 'undetermined', answer: 'denied' });
     await signIn();
-    await loadActiveCredits(258);
+    await homeDrawn();
     expect(await reminders().setEnabled(true)).toBe('refused');
     expect(phone.prompts).toBe(1);
     expect(reminders().store.getState().isEnabled).toBe(false);
-    expect(store.entries.has('reminders_258')).toBe(false);
-    await loadActiveCredits(258);
+    expect(store.entries.has('cache_reminders')).toBe(false);
     expect(phone.scheduled).toEqual([]);
   });
 
@@ -184,12 +233,9 @@ describe('the permission to notify', () => {
   });
 });
 
-describe('reminders follow the session', () => {
+describe('reminders end with the session', () => {
   async function planned(): Promise<void> {
-    await signIn();
-    await loadActiveCredits(258);
-    await reminders().setEnabled(true);
-    await settled();
+    await turnedOn();
     phone.deliverDue(new Date(Date.now() + 2 * 86_400_000));
     expect(phone.scheduled.length + phone.shown.length).toBeGreaterThan(0);
   }
@@ -197,19 +243,30 @@ describe('reminders follow the session', () => {
   it.each([
     { name: 'sign-out', end: () => auth().logout() },
     { name: 'session expiry', end: () => auth().sessionExpired() },
-  ])('are all cancelled, and those shown taken away, at $name', async ({ end }) => {
+  ])('all go, those shown too, with the choice, at $name', async ({ end }) => {
     await planned();
     await end();
     await settled();
     expect([phone.scheduled, phone.shown]).toEqual([[], []]);
     expect(reminders().store.getState().memberId).toBeNull();
+    expect(choicesKept()).toEqual([]);
+  });
+
+  it('all go at the next start when the session was revoked elsewhere meanwhile', async () => {
+    await planned();
+    server.revokeTokensOf(MEMBER_258.code);
+    start();
+    await settled();
+    expect(auth().state.kind).toBe('signedOut');
+    expect([phone.scheduled, phone.shown]).toEqual([[], []]);
+    expect(choicesKept()).toEqual([]);
   });
 
   it('never carry the previous member into the next one, whose switch starts off', async () => {
     await planned();
     await auth().logout();
     await signIn(MEMBER_500);
-    await loadActiveCredits(500);
+    await homeDrawn(500);
     expect(reminders().store.getState()).toEqual({
       memberId: 500,
       isEnabled: false,
@@ -220,14 +277,13 @@ describe('reminders follow the session', () => {
     expect([phone.scheduled, phone.shown]).toEqual([[], []]);
   });
 
-  it('come back with the member who turned them on, once signed in again', async () => {
+  it('leave the member who signs in again with the switch off', async () => {
     await planned();
     await auth().logout();
     await signIn();
-    expect(reminders().store.getState().isEnabled).toBe(true);
+    await homeDrawn();
+    expect(reminders().store.getState().isEnabled).toBe(false);
     expect(phone.scheduled).toEqual([]);
-    await loadActiveCredits(258);
-    expect(bodies().some((text) => text.includes('Crédit n° 101'))).toBe(true);
   });
 
   it('plan nothing from an answer that lands after the member signed out', async () => {
@@ -235,26 +291,12 @@ describe('reminders follow the session', () => {
     phone.scheduled = [];
     server.faults.set('/credits', { kind: 'delay', ms: 300 });
     const late = container.queryClient
-      .fetchQuery(creditsProvider(258, 'active'))
+      .fetchQuery({ ...creditsProvider(258, 'active'), staleTime: 0 })
       .catch(() => undefined);
     await auth().logout();
     await late;
     await settled();
     expect(phone.scheduled).toEqual([]);
-  });
-
-  it('are replaced at start from the offline copy, while the phone is offline', async () => {
-    await signIn();
-    await loadActiveCredits(258);
-    await reminders().setEnabled(true);
-    await settled();
-    const plan = phone.scheduled.map((r) => r.id);
-    phone.scheduled = [STALE];
-    server.faults.set('*', { kind: 'drop' });
-    start();
-    await settled();
-    expect(auth().state.kind).toBe('signedIn');
-    expect(phone.scheduled.map((r) => r.id).sort()).toEqual([...plan].sort());
   });
 
   it('left by an earlier run are cancelled at a start that ends signed out', async () => {
@@ -264,5 +306,38 @@ describe('reminders follow the session', () => {
     await settled();
     expect(auth().state.kind).toBe('signedOut');
     expect(phone).toMatchObject({ scheduled: [], shown: [] });
+  });
+});
+
+describe('the choice of an earlier version, kept beside the session', () => {
+  it('moves into the session for its member, and every such key goes', async () => {
+    await signIn();
+    await auth().logout();
+    store.entries.set('reminders_258', 'on');
+    store.entries.set('reminders_500', 'on');
+    await signIn();
+    expect(reminders().store.getState().isEnabled).toBe(true);
+    expect(store.entries.has('reminders_258')).toBe(false);
+    expect(store.entries.has('reminders_500')).toBe(false);
+    await auth().logout();
+    expect(choicesKept()).toEqual([]);
+  });
+});
+
+describe('asked nothing before the start', () => {
+  it("sends no credits request of its own before the home's", async () => {
+    await turnedOn();
+    server.requests.length = 0;
+    start();
+    await settled();
+    expect(auth().state.kind).toBe('signedIn');
+    expect(creditRequests()).toEqual([]);
+    await homeDrawn();
+    expect(asked('/credits?status=active')).toBe(1);
+    expect(creditRequests().sort()).toEqual([
+      '/credits/101',
+      '/credits/102',
+      '/credits?status=active',
+    ]);
   });
 });

@@ -1,17 +1,21 @@
-import { hashKey } from '@tanstack/react-query';
+import { hashKey, type QueryCacheNotifyEvent, type QueryState } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
+import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { signedInMemberId, type AuthState } from '@/features/auth/domain/auth_state';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
-import type { Credit, CreditList } from '@/features/credits/domain/credit';
-import { creditsProvider } from '@/features/credits/presentation/credits_providers';
+import type { Credit, CreditDetail, CreditList } from '@/features/credits/domain/credit';
+import {
+  creditDetailProvider,
+  creditsProvider,
+} from '@/features/credits/presentation/credits_providers';
 
 import type { NotificationPort, ReminderTap } from '../data/notification_port';
 import { notificationPortProvider } from '../data/notifications_provider';
 import { reminderPreferenceProvider } from '../data/reminder_preference';
-import { planReminders } from '../domain/reminder';
+import { planReminders, type CreditAnswer, type HeldCredit } from '../domain/reminder';
 
 export interface RemindersState {
   // The member the switch is about; none while nobody is signed in.
@@ -24,11 +28,39 @@ export type SwitchOutcome = 'on' | 'off' | 'refused';
 
 const NOBODY: RemindersState = Object.freeze({ memberId: null, isEnabled: false, isBusy: false });
 
-// Keeps the phone's reminders to the signed-in member's own credits: the plan is replaced at
-// start and whenever the active credits list answers (from the server or the offline copy),
-// and every reminder goes at sign-out, at the session's expiry and at a change of member.
-// Calls to the phone run one after another, so a cancellation never overtakes a plan still
-// being written, and a plan for a member who has gone stops at its next step.
+// The active list leaves the schedules out: each credit's own answer is asked for once per
+// session, the soonest due first, for a few credits at most.
+const MAX_SCHEDULES_ASKED = 10;
+
+// What this run has learnt of the signed-in member's credits beyond the active list, whose
+// entry the app holds anyway. A credit's own entry is dropped as soon as no screen shows it, so
+// its answer is kept here until the member changes.
+class SessionKnowledge {
+  readonly details = new Map<number, CreditAnswer>();
+  // Credits whose stored copy has been looked for.
+  readonly looked = new Set<number>();
+  areDetailsAsked = false;
+  isPlanQueued = false;
+}
+
+// A copy read because the server could not be reached carries no time of its own here.
+function receivedAt(state: Pick<QueryState, 'dataUpdatedAt'>, offline: boolean): Date | null {
+  return offline ? null : new Date(state.dataUpdatedAt);
+}
+
+function soonestDueFirst(credits: readonly Credit[]): Credit[] {
+  const due = (credit: Credit) => credit.summary.nextDue?.date.getTime() ?? Infinity;
+  return [...credits].sort((a, b) => due(a) - due(b));
+}
+
+// Keeps the phone's reminders to what the app knows of the signed-in member's credits: the
+// active list the home asks for once drawn (or its stored copy), and each credit's own answer
+// with its schedule. The plan is made again at start, whenever one of these answers, when a
+// reminder comes while the app runs and when the app comes back into view, so that reminders
+// that have passed make room for the next ones. Every reminder goes at sign-out, at the
+// session's expiry and at a change of member. Calls to the phone run one after another, so a
+// cancellation never overtakes a plan still being written, and a plan for a member who has
+// gone stops at its next step.
 export class RemindersController {
   readonly store: StoreApi<RemindersState> = createStore<RemindersState>(() => NOBODY);
   // A tap on a reminder that has not led anywhere yet.
@@ -38,25 +70,23 @@ export class RemindersController {
   private generation = 0;
   // Undefined until the session is first known: whatever an earlier run left is then replaced.
   private memberId: number | null | undefined = undefined;
+  private knowledge = new SessionKnowledge();
 
   constructor(
     private readonly container: Container,
     private readonly port: NotificationPort,
+    lifecycle: AppLifecycle,
     private readonly now: () => Date = () => new Date(),
   ) {
     const auth = container.read(authControllerProvider);
     auth.store.subscribe((state) => this.followSession(state));
     this.followSession(auth.state);
-    container.queryClient.getQueryCache().subscribe((event) => {
-      if (event.type !== 'updated' || event.action.type !== 'success') return;
-      const memberId = this.memberId;
-      if (memberId === null || memberId === undefined) return;
-      const active = creditsProvider(memberId, 'active');
-      if (hashKey(event.query.queryKey) !== hashKey(active.queryKey)) return;
-      const list = container.queryClient.getQueryData(active.queryKey);
-      if (list !== undefined) void this.replan(memberId, this.generation, list.credits);
-    });
+    container.queryClient.getQueryCache().subscribe((event) => this.followAnswers(event));
     port.onTap((tap) => this.taps.setState(tap, true));
+    port.onShown(() => this.replanForCurrent());
+    lifecycle.addEventListener('change', (state) => {
+      if (state === 'active') this.replanForCurrent();
+    });
   }
 
   private followSession(state: AuthState): void {
@@ -65,13 +95,47 @@ export class RemindersController {
     if (memberId === this.memberId) return;
     this.memberId = memberId;
     const generation = ++this.generation;
+    this.knowledge = new SessionKnowledge();
     this.store.setState(memberId === null ? NOBODY : { ...NOBODY, memberId }, true);
     this.enqueue(() => this.clear());
     if (memberId !== null) void this.resume(memberId, generation);
   }
 
+  private followAnswers(event: QueryCacheNotifyEvent): void {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const memberId = this.memberId;
+    if (memberId === null || memberId === undefined) return;
+    const { query } = event;
+    const [, owner, id] = query.queryKey;
+    const hash = hashKey(query.queryKey);
+    if (hash === hashKey(creditsProvider(memberId, 'active').queryKey)) {
+      void this.replan(memberId, this.generation);
+      void this.askDetails(memberId, this.generation);
+    } else if (
+      owner === memberId &&
+      typeof id === 'number' &&
+      hash === hashKey(creditDetailProvider(memberId, id).queryKey)
+    ) {
+      const detail = query.state.data as CreditDetail;
+      this.knowledge.details.set(id, {
+        credit: detail.credit,
+        receivedAt: receivedAt(query.state, detail.offline),
+      });
+      void this.replan(memberId, this.generation);
+    }
+  }
+
+  private replanForCurrent(): void {
+    const memberId = this.memberId;
+    if (memberId !== null && memberId !== undefined) void this.replan(memberId, this.generation);
+  }
+
   private isCurrent(memberId: number, generation: number): boolean {
     return this.generation === generation && this.memberId === memberId;
+  }
+
+  private isPlanning(memberId: number, generation: number): boolean {
+    return this.isCurrent(memberId, generation) && this.store.getState().isEnabled;
   }
 
   // Failures of the phone's notifications stay quiet: the next plan starts again from nothing.
@@ -92,28 +156,75 @@ export class RemindersController {
       const isEnabled = stored && (await this.port.permission()) === 'granted';
       if (!this.isCurrent(memberId, generation)) return;
       this.store.setState({ memberId, isEnabled, isBusy: false }, true);
-      if (isEnabled) await this.planFromHeld(memberId, generation);
+      if (isEnabled) await this.planAndAsk(memberId, generation);
     } catch {
       // An unreadable choice reads as off.
     }
   }
 
-  // The list this phone already holds: the one on screen, or else the offline copy.
-  private async planFromHeld(memberId: number, generation: number): Promise<void> {
-    const client = this.container.queryClient;
-    let list: CreditList | undefined = client.getQueryData(
-      creditsProvider(memberId, 'active').queryKey,
-    );
-    list ??= await this.container.read(creditsRepositoryProvider).cachedList(memberId, 'active');
-    await this.replan(memberId, generation, list?.credits ?? []);
+  // The schedules are asked for behind the plan made from what is held; the plan is made again
+  // as each answers.
+  private planAndAsk(memberId: number, generation: number): Promise<void> {
+    const planned = this.replan(memberId, generation);
+    void this.askDetails(memberId, generation);
+    return planned;
   }
 
-  private replan(memberId: number, generation: number, credits: readonly Credit[]): Promise<void> {
+  // Only once the home's own request for the active list has answered: nothing goes out
+  // before the start's requests, and only for a member who wants reminders.
+  private async askDetails(memberId: number, generation: number): Promise<void> {
+    const client = this.container.queryClient;
+    const list = client.getQueryData(creditsProvider(memberId, 'active').queryKey);
+    if (list === undefined || this.knowledge.areDetailsAsked) return;
+    if (!this.isPlanning(memberId, generation)) return;
+    this.knowledge.areDetailsAsked = true;
+    for (const credit of soonestDueFirst(list.credits).slice(0, MAX_SCHEDULES_ASKED)) {
+      if (!this.isPlanning(memberId, generation)) return;
+      // Each answer reaches the plan through the query cache, as the detail screen's do.
+      await client.fetchQuery(creditDetailProvider(memberId, credit.id)).catch(() => undefined);
+    }
+  }
+
+  // The held list (the home's answer), or else its stored copy, with each credit's own answer
+  // from this run or its stored copy. A copy that cannot be read counts as none.
+  private async heldCredits(memberId: number): Promise<HeldCredit[]> {
+    const client = this.container.queryClient;
+    const repository = this.container.read(creditsRepositoryProvider);
+    const query = client.getQueryCache().find<CreditList>({
+      queryKey: creditsProvider(memberId, 'active').queryKey,
+      exact: true,
+    });
+    const held = query?.state.data;
+    const list = held ?? (await repository.cachedList(memberId, 'active').catch(() => undefined));
+    const listedAt =
+      query !== undefined && held !== undefined ? receivedAt(query.state, held.offline) : null;
+    const { details, looked } = this.knowledge;
+    const credits: HeldCredit[] = [];
+    for (const credit of list?.credits ?? []) {
+      if (!details.has(credit.id) && !looked.has(credit.id)) {
+        looked.add(credit.id);
+        const stored = await repository.cachedDetail(memberId, credit.id).catch(() => undefined);
+        if (stored !== undefined)
+          details.set(credit.id, { credit: stored.credit, receivedAt: null });
+      }
+      credits.push({ listed: { credit, receivedAt: listedAt }, detailed: details.get(credit.id) });
+    }
+    return credits;
+  }
+
+  // Waiting plans are folded into one: the plan reads what is known when its turn comes.
+  private replan(memberId: number, generation: number): Promise<void> {
+    const knowledge = this.knowledge;
+    if (knowledge.isPlanQueued) return this.queue;
+    knowledge.isPlanQueued = true;
     return this.enqueue(async () => {
-      if (!this.isCurrent(memberId, generation) || !this.store.getState().isEnabled) return;
+      knowledge.isPlanQueued = false;
+      if (!this.isPlanning(memberId, generation)) return;
+      const credits = await this.heldCredits(memberId);
+      if (!this.isPlanning(memberId, generation)) return;
       await this.port.cancelAll();
       for (const reminder of planReminders(credits, this.now())) {
-        if (!this.isCurrent(memberId, generation)) return;
+        if (!this.isPlanning(memberId, generation)) return;
         await this.port.schedule({ ...reminder, tap: { memberId, creditId: reminder.creditId } });
       }
     });
@@ -146,7 +257,7 @@ export class RemindersController {
       await this.container.read(reminderPreferenceProvider).setEnabled(memberId, true);
       if (!this.isCurrent(memberId, generation)) return 'off';
       settle('on');
-      await this.planFromHeld(memberId, generation);
+      await this.planAndAsk(memberId, generation);
       return 'on';
     } catch {
       return settle('off');
@@ -161,5 +272,7 @@ export class RemindersController {
 // None on the web, where no reminder is planned.
 export const remindersControllerProvider = entry('remindersControllerProvider', (container) => {
   const port = container.read(notificationPortProvider);
-  return port === null ? null : new RemindersController(container, port);
+  return port === null
+    ? null
+    : new RemindersController(container, port, container.read(appLifecycleProvider));
 });

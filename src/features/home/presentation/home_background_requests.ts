@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+
+import type { Container } from '@/core/container';
+import { useContainer } from '@/core/container_react';
+import { creditsProvider } from '@/features/credits/presentation/credits_providers';
+
+// The active credits, asked for once the home has drawn its balances, so that they never hold
+// up the start's own requests on a slow network, and never follow a start whose answers were
+// refused (a session ended elsewhere gives no balances). Whatever reads the active list (the
+// credits tab, the reminders) then finds this very answer. Once per member and session: an
+// entry already asked for, held, under way or failed, is left as it is, and only the member
+// asks again (pull-to-refresh, "Réessayer").
+export function fetchActiveCreditsOnce(container: Container, memberId: number): void {
+  const options = creditsProvider(memberId, 'active');
+  if (container.queryClient.getQueryState(options.queryKey) !== undefined) return;
+  void container.queryClient.prefetchQuery(options);
+}
+
+export function useActiveCreditsOnceDrawn(memberId: number, isDrawn: boolean): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (isDrawn) fetchActiveCreditsOnce(container, memberId);
+  }, [container, memberId, isDrawn]);
+}

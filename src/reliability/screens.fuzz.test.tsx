@@ -20,9 +20,9 @@ import { accountsAnswer, creditShape, profileShape, transactionsAnswer } from '.
 // Whatever an answer holds, once it decodes the screen shows it: no record the decoders let
 // through may break a screen, and what is drawn is what the record holds (its name, its
 // operations, its amounts). A whole screen per run, so fewer runs than a decoder gets; more on
-// demand with RENDER_RUNS.
+// demand with RENDER_RUNS. A whole screen takes up to a quarter of a second on a loaded machine.
 const RENDER_RUNS = Math.max(100, Number.parseInt(process.env.RENDER_RUNS ?? '', 10) || 0);
-const TIME_LIMIT = 10_000 + RENDER_RUNS * 200;
+const TIME_LIMIT = 30_000 + RENDER_RUNS * 500;
 
 function decoded<T>(shape: fc.Arbitrary<JsonMap>, decode: (map: JsonMap) => T): fc.Arbitrary<T> {
   return shape

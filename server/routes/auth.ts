@@ -1,0 +1,65 @@
+/** POST /auth/login and POST /auth/logout: opening and ending a session. */
+import type { AttemptKey } from '../attempts';
+import {
+  apiError,
+  isAnswer,
+  locked,
+  MSG,
+  objectBody,
+  ok,
+  textFields,
+  validation,
+  type Answer,
+  type ApiRequest,
+} from '../api_answer';
+import type { ApiState } from '../api_state';
+import { MAX_CODE_LENGTH, memberIdOf, normalisedCode, sameSecret } from '../member_codes';
+import type { MemberRecord } from '../seed';
+
+/** Compared against when the code names nobody, so that an unknown member costs the same. */
+const DUMMY_PASSWORD = 'pas-un-membre-0000';
+
+export function openSession(api: ApiState, member: MemberRecord, deviceName: string): string {
+  return api.sessions.open(member.id, deviceName, Date.now());
+}
+
+export function signedIn(member: MemberRecord, token: string): Answer {
+  return ok({ token, must_change_password: member.isProvisional, client: member.profile });
+}
+
+export function login(api: ApiState, req: ApiRequest): Answer {
+  const body = objectBody(req.body);
+  if (isAnswer(body)) return body;
+  const { values, errors } = textFields(body, [
+    ['code', 'Saisissez votre identifiant.', true],
+    ['password', 'Saisissez votre mot de passe.', false],
+    ['device_name', "Le nom de l'appareil est obligatoire.", true],
+  ]);
+  if (values.device_name !== undefined && values.device_name.length > 120) {
+    errors.device_name = ["Le nom de l'appareil est trop long."];
+  }
+  if (values.code !== undefined && values.code.length > MAX_CODE_LENGTH) {
+    errors.code = [MSG.codeTooLong];
+  }
+  if (Object.keys(errors).length > 0) return validation(errors);
+
+  const memberId = memberIdOf(values.code);
+  const member = memberId === null ? undefined : api.seed.members.get(memberId);
+  const key: AttemptKey = member ? member.id : normalisedCode(values.code, memberId);
+  const now = Date.now();
+  const wait = api.attempts.lockedFor(key, now);
+  if (wait !== null) return locked(MSG.tooManyAttempts, wait);
+
+  const right = sameSecret(values.password, member?.password ?? DUMMY_PASSWORD);
+  if (!member || !right) {
+    api.attempts.fail(key, now);
+    return apiError(401, MSG.badCredentials, 'invalid_credentials');
+  }
+  api.attempts.succeed(key);
+  return signedIn(member, openSession(api, member, values.device_name));
+}
+
+export function logout(api: ApiState, token: string): Answer {
+  api.sessions.end(token);
+  return ok({ message: 'Vous êtes déconnecté.' });
+}

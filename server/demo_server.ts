@@ -78,8 +78,8 @@ export interface DemoServer {
   /** Ends every session of a member (any accepted form of the code); gives how many ended. */
   revokeTokensOf(code: string): number;
   /**
-   * Every request received, in order of arrival, with the status it was answered with (0 while
-   * unanswered or when the connection was dropped). Tests may empty it.
+   * The last 1,000 requests received, in order of arrival, with the status each was answered
+   * with (0 while unanswered or when the connection was dropped). Tests may empty it.
    */
   requests: RequestRecord[];
   /** Back to the seed: passwords, sessions, sign-in attempts and faults. */
@@ -96,6 +96,9 @@ export interface RequestRecord {
   hasToken: boolean;
   status: number;
 }
+
+/** Enough for any test to read what it caused; the log must not grow with a server's life. */
+const KEPT_REQUESTS = 1000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -175,6 +178,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         status: 0,
       };
       requests.push(record);
+      if (requests.length > KEPT_REQUESTS) requests.splice(0, requests.length - KEPT_REQUESTS);
       res.on('finish', () => {
         record.status = res.statusCode;
       });

@@ -39,7 +39,7 @@ export type Figure =
       stillOpen: number;
       afterMs: number;
     }
-  | { group: 'hostile_memory'; name: string; codes: number; growthMb: number; boundMb: number };
+  | { group: 'hostile_memory'; name: string; requests: number; growthMb: number; boundMb: number };
 
 export function recordFigure(figure: Figure): void {
   const file = process.env.RELIABILITY_REPORT;

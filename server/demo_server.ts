@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { apiError, MSG, type Answer } from './api_answer';
+import { boundAnswer, ConnectionCap } from './connections';
 import { DemoApi } from './demo_api';
 import { demoPhotoPng } from './demo_photo';
 import { DEFAULT_WAIT_LIMITS, FaultBoard, type Fault, type FaultSwitches } from './faults';
@@ -47,6 +48,8 @@ export interface ServerLimits {
   /** Time to send the request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** Time an answer may wait on a reader who takes none of it before the connection closes. */
+  stalledAnswerMs: number;
   maxConnections: number;
   /** Requests kept waiting by the delay and hold faults, at once, and how long each at most. */
   maxWaiting: number;
@@ -56,6 +59,7 @@ export interface ServerLimits {
 export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  stalledAnswerMs: 30_000,
   maxConnections: 200,
   ...DEFAULT_WAIT_LIMITS,
 };
@@ -109,7 +113,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const faultsEnabled = options.faults === true;
   const site = options.staticDir ? new StaticSite(options.staticDir) : null;
   const photo = demoPhotoPng();
-  const sockets = new Set<Socket>();
+  const connections = new ConnectionCap(limits.maxConnections);
   let names: OwnNames | null = null;
 
   async function apiRequest(
@@ -171,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     (req, res) => {
       // The request has come: from here on its own time limits and answer govern the socket.
       req.socket.setTimeout(0);
+      connections.moved(req.socket);
       const record: RequestRecord = {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
@@ -184,22 +189,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       });
       // Whatever went wrong stays inside this request, and out of any log: a request can carry
       // a member's code, password or token. The server goes on answering the others.
-      serve(req, res).catch(() => {
-        try {
-          if (!res.headersSent) sendJson(res, apiError(500, MSG.serverError, 'server_error'));
-          else res.destroy();
-        } catch {
-          res.destroy();
-        }
-      });
+      serve(req, res)
+        .catch(() => {
+          try {
+            if (!res.headersSent) sendJson(res, apiError(500, MSG.serverError, 'server_error'));
+            else res.destroy();
+          } catch {
+            res.destroy();
+          }
+        })
+        .finally(() => boundAnswer(req.socket, res, limits.stalledAnswerMs));
     },
   );
-  server.maxConnections = limits.maxConnections;
-  server.on('connection', (socket) => {
+  server.on('connection', (socket: Socket) => {
     // Node's time limits start with a request's first byte; one that never sends any ends here.
     socket.setTimeout(limits.headersTimeoutMs);
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    connections.admit(socket);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (socket.writable && error.code !== 'ECONNRESET') socket.end(rawRefusal(error.code));
@@ -239,14 +244,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sessions: api.sessions.size,
         attempts: api.attempts.size,
         waiting: board.waitingCount,
-        connections: sockets.size,
+        connections: connections.size,
       };
     },
     close(): Promise<void> {
       board.release();
       return new Promise((resolve) => {
         server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
+        connections.destroyAll();
       });
     },
   };

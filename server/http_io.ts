@@ -5,6 +5,8 @@ import { apiError, MSG, NOT_JSON, type Answer, type Body } from './api_answer';
 import { hasBody, isJsonType, SECURITY_HEADERS } from './request_guard';
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** Written a piece at a time, so that a slow reader's progress shows at each piece. */
+const WRITE_CHUNK_BYTES = 64 * 1024;
 
 /** The body as text, or null once it proves longer than the limit (the rest is not kept). */
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -79,6 +81,26 @@ export function sendRaw(
     'Content-Length': payload.length,
   });
   res.end(payload);
+}
+
+/**
+ * Ends the answer with `body`, written a piece at a time as the reader takes it: the socket's
+ * idle time then measures how long the reader took nothing, not how long the whole body took.
+ */
+export function endInChunks(res: ServerResponse, body: Buffer): void {
+  let offset = 0;
+  const next = () => {
+    while (offset < body.length && !res.destroyed) {
+      const chunk = body.subarray(offset, offset + WRITE_CHUNK_BYTES);
+      offset += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    res.end();
+  };
+  next();
 }
 
 export function sendJson(res: ServerResponse, answer: Answer): void {

@@ -1,6 +1,7 @@
 /** The web export served beside the API, with the single-page fallback to index.html. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { endInChunks } from '../http_io';
 import { SECURITY_HEADERS } from '../request_guard';
 import { NO_CACHE, preferredCoding, type StaticFile, type StaticSite } from '../static_site';
 
@@ -48,5 +49,6 @@ export async function siteRequest(
     ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
     ...(file.compressible ? { Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(req.method === 'HEAD' ? undefined : body);
+  if (req.method === 'HEAD') res.end();
+  else endInChunks(res, body);
 }

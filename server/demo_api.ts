@@ -16,7 +16,8 @@ import { SessionTable, type SessionSettings } from './sessions';
 export class DemoApi implements ApiState {
   seed: Seed;
   readonly sessions: SessionTable;
-  readonly attempts = new AttemptTable(DEFAULT_LOCK);
+  readonly signInAttempts = new AttemptTable<string>(DEFAULT_LOCK);
+  readonly ownChecks = new AttemptTable<number>(DEFAULT_LOCK);
 
   constructor(
     private readonly now: Date | undefined,
@@ -30,7 +31,8 @@ export class DemoApi implements ApiState {
   reset(): void {
     this.seed = buildSeed(this.now, this.seed.photoPath);
     this.sessions.clear();
-    this.attempts.clear();
+    this.signInAttempts.clear();
+    this.ownChecks.clear();
   }
 
   revokeTokensOf(memberId: number): number {

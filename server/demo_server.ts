@@ -242,7 +242,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     kept(): KeptCounts {
       return {
         sessions: api.sessions.size,
-        attempts: api.attempts.size,
+        attempts: api.signInAttempts.size + api.ownChecks.size,
         waiting: board.waitingCount,
         connections: connections.size,
       };

@@ -517,13 +517,19 @@ describe('a hostile client against the demo server', () => {
       accepted += afterLock.filter((s) => s >= 200 && s < 300).length;
       if (!(await answers())) crashes += 1;
     }
-    // The lock is the member's, whichever check set it: the confirmation locked the sign-in too.
-    const signIn = await send(
-      request('POST', `${API}/auth/login`, JSON_TYPE, login('258', 'Kivu2024!')),
+    // The member's own lock holds in every session of theirs, even one the sign-in, counted
+    // apart, opens afresh.
+    const again = await send(
+      request(
+        'POST',
+        `${API}/password/confirm`,
+        { ...JSON_TYPE, ...bearer(await tokenOf('258', 'Kivu2024!')) },
+        JSON.stringify({ password: 'Kivu2024!' }),
+      ),
     );
     tried += 1;
-    if (signIn.status !== 429) pastLock += 1;
-    const locked = signIn.json as { retry_after?: unknown; message?: unknown };
+    if (again.status !== 429) pastLock += 1;
+    const locked = again.json as { retry_after?: unknown; message?: unknown };
     recordFigure({
       group: 'hostile',
       name: 'guessing past the lock',

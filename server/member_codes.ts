@@ -12,7 +12,7 @@ export function memberIdOf(code: string): number | null {
   return id > 0 ? id : null;
 }
 
-/** The key of a code that names no member: its member id when it reads as one, else its text. */
+/** The key of a code in the sign-in lock: its member id when it reads as one, else its text. */
 export function normalisedCode(code: string, memberId: number | null): string {
   return memberId === null ? `code:${code.normalize('NFKC').toUpperCase()}` : `id:${memberId}`;
 }

@@ -1,5 +1,4 @@
 /** POST /auth/login and POST /auth/logout: opening and ending a session. */
-import type { AttemptKey } from '../attempts';
 import {
   apiError,
   isAnswer,
@@ -45,17 +44,18 @@ export function login(api: ApiState, req: ApiRequest): Answer {
 
   const memberId = memberIdOf(values.code);
   const member = memberId === null ? undefined : api.seed.members.get(memberId);
-  const key: AttemptKey = member ? member.id : normalisedCode(values.code, memberId);
+  // Every form of a code is one key, and a member's code is kept as any other.
+  const key = normalisedCode(values.code, memberId);
   const now = Date.now();
-  const wait = api.attempts.lockedFor(key, now);
+  const wait = api.signInAttempts.lockedFor(key, now);
   if (wait !== null) return locked(MSG.tooManyAttempts, wait);
 
   const right = sameSecret(values.password, member?.password ?? DUMMY_PASSWORD);
   if (!member || !right) {
-    api.attempts.fail(key, now);
+    api.signInAttempts.fail(key, now);
     return apiError(401, MSG.badCredentials, 'invalid_credentials');
   }
-  api.attempts.succeed(key);
+  api.signInAttempts.succeed(key);
   return signedIn(member, openSession(api, member, values.device_name));
 }
 

@@ -25,16 +25,17 @@ export function me(member: MemberRecord): Answer {
 }
 
 /**
- * Checks a password of a member against the lock: a refusal while locked, else whether it is
- * right, counting a wrong one.
+ * Checks the signed-in member's own password against their own lock: a refusal while locked,
+ * else whether it is right, counting a wrong one. Wrong sign-ins count elsewhere, so a stranger
+ * who locks the sign-in of a code does not lock its member out of their balances.
  */
 function checkPassword(api: ApiState, member: MemberRecord, password: string): Answer | boolean {
   const now = Date.now();
-  const wait = api.attempts.lockedFor(member.id, now);
+  const wait = api.ownChecks.lockedFor(member.id, now);
   if (wait !== null) return locked(MSG.tooManyPasswordAttempts, wait);
   const right = sameSecret(password, member.password);
-  if (right) api.attempts.succeed(member.id);
-  else api.attempts.fail(member.id, now);
+  if (right) api.ownChecks.succeed(member.id);
+  else api.ownChecks.fail(member.id, now);
   return right;
 }
 

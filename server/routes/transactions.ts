@@ -1,6 +1,7 @@
 /** GET /transactions: the member's operations, newest first, a page at a time. */
 import { ok, validation, type Answer } from '../api_answer';
 import type { JsonObject, MemberRecord } from '../seed';
+import { withBalancesShown } from './accounts';
 
 const MAX_PER_PAGE = 50;
 
@@ -25,7 +26,11 @@ export function transactions(member: MemberRecord, query: URLSearchParams): Answ
   if (Object.keys(errors).length > 0) return validation(errors);
   const all: JsonObject[] = member.transactions;
   return ok({
-    data: all.slice((page - 1) * perPage, page * perPage),
+    data: withBalancesShown(
+      member,
+      all.slice((page - 1) * perPage, page * perPage),
+      'balance_after',
+    ),
     meta: { total: all.length, page, per_page: perPage },
   });
 }

@@ -10,8 +10,8 @@ import { login, logout } from './routes/auth';
 import { credit, credits } from './routes/credits';
 import { changePassword, confirmPassword, me } from './routes/me';
 import { transactions } from './routes/transactions';
-import { buildSeed, newPhotoPath, type MemberRecord, type Seed } from './seed';
-import { SessionTable, type SessionSettings } from './sessions';
+import { buildSeed, type MemberRecord, type Seed } from './seed';
+import { SessionTable, type Session, type SessionSettings } from './sessions';
 
 export class DemoApi implements ApiState {
   seed: Seed;
@@ -23,13 +23,12 @@ export class DemoApi implements ApiState {
     private readonly now: Date | undefined,
     sessionSettings: SessionSettings,
   ) {
-    this.seed = buildSeed(now, newPhotoPath());
+    this.seed = buildSeed(now);
     this.sessions = new SessionTable(sessionSettings);
   }
 
-  /** The photo keeps its address, as a real one would across a restart of the service. */
   reset(): void {
-    this.seed = buildSeed(this.now, this.seed.photoPath);
+    this.seed = buildSeed(this.now);
     this.sessions.clear();
     this.signInAttempts.clear();
     this.ownChecks.clear();
@@ -37,6 +36,12 @@ export class DemoApi implements ApiState {
 
   revokeTokensOf(memberId: number): number {
     return this.sessions.endAllOf(memberId);
+  }
+
+  /** Whether `path` is where a live session finds its member's photo. */
+  isPhotoPath(path: string): boolean {
+    const session = this.sessions.ofPhotoPath(path, Date.now());
+    return session !== undefined && this.seed.members.get(session.memberId)?.hasPhoto === true;
   }
 
   handle(req: ApiRequest): Answer {
@@ -60,7 +65,7 @@ export class DemoApi implements ApiState {
         return route('GET', () => this.authenticated(req, false, me));
       case '/password':
         return route('PUT', () =>
-          this.authenticated(req, true, (m, token) => changePassword(this, m, token, req.body)),
+          this.authenticated(req, true, (m, s) => changePassword(this, m, s, req.body)),
         );
       case '/password/confirm':
         return route('POST', () =>
@@ -89,14 +94,14 @@ export class DemoApi implements ApiState {
   private authenticated(
     req: ApiRequest,
     allowedDuringChange: boolean,
-    run: (member: MemberRecord, token: string) => Answer,
+    run: (member: MemberRecord, session: Session) => Answer,
   ): Answer {
     const session = req.token === null ? undefined : this.sessions.use(req.token, Date.now());
     const member = session ? this.seed.members.get(session.memberId) : undefined;
-    if (!member || req.token === null) return apiError(401, MSG.unauthenticated, 'unauthenticated');
+    if (!member || !session) return apiError(401, MSG.unauthenticated, 'unauthenticated');
     if (member.isProvisional && !allowedDuringChange) {
       return apiError(403, MSG.changeRequired, 'password_change_required');
     }
-    return run(member, req.token);
+    return run(member, session);
   }
 }

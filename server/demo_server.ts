@@ -157,7 +157,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         ? testRequest(req, res, path, api, board)
         : refuse(apiError(404, MSG.notFound, 'not_found'));
     }
-    if (isRead(req) && path === api.seed.photoPath) {
+    if (isRead(req) && api.isPhotoPath(path)) {
       return servePhoto(req, res, photo, siteHeaders(site));
     }
     return siteRequest(req, res, path, site);

@@ -13,17 +13,25 @@ import {
 } from '../api_answer';
 import type { ApiState } from '../api_state';
 import { MAX_CODE_LENGTH, memberIdOf, normalisedCode, sameSecret } from '../member_codes';
-import type { MemberRecord } from '../seed';
+import type { JsonObject, MemberRecord } from '../seed';
+import type { Session } from '../sessions';
 
 /** Compared against when the code names nobody, so that an unknown member costs the same. */
 const DUMMY_PASSWORD = 'pas-un-membre-0000';
 
-export function openSession(api: ApiState, member: MemberRecord, deviceName: string): string {
-  return api.sessions.open(member.id, deviceName, Date.now());
+/** The member's profile as one session sees it, with the photo at that session's address. */
+export function profileFor(member: MemberRecord, session: Session): JsonObject {
+  return { ...member.profile, photo_url: member.hasPhoto ? session.photoPath : null };
 }
 
-export function signedIn(member: MemberRecord, token: string): Answer {
-  return ok({ token, must_change_password: member.isProvisional, client: member.profile });
+/** Opens a session and answers as a sign-in does. */
+export function signedIn(api: ApiState, member: MemberRecord, deviceName: string): Answer {
+  const session = api.sessions.open(member.id, deviceName, Date.now());
+  return ok({
+    token: session.token,
+    must_change_password: member.isProvisional,
+    client: profileFor(member, session),
+  });
 }
 
 export function login(api: ApiState, req: ApiRequest): Answer {
@@ -56,10 +64,10 @@ export function login(api: ApiState, req: ApiRequest): Answer {
     return apiError(401, MSG.badCredentials, 'invalid_credentials');
   }
   api.signInAttempts.succeed(key);
-  return signedIn(member, openSession(api, member, values.device_name));
+  return signedIn(api, member, values.device_name);
 }
 
-export function logout(api: ApiState, token: string): Answer {
-  api.sessions.end(token);
+export function logout(api: ApiState, session: Session): Answer {
+  api.sessions.end(session.token);
   return ok({ message: 'Vous êtes déconnecté.' });
 }

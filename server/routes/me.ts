@@ -18,10 +18,11 @@ import type { ApiState } from '../api_state';
 import { sameSecret } from '../member_codes';
 import { passwordProblem } from '../password_policy';
 import type { MemberRecord } from '../seed';
-import { openSession, signedIn } from './auth';
+import type { Session } from '../sessions';
+import { profileFor, signedIn } from './auth';
 
-export function me(member: MemberRecord): Answer {
-  return ok({ data: member.profile });
+export function me(member: MemberRecord, session: Session): Answer {
+  return ok({ data: profileFor(member, session) });
 }
 
 /**
@@ -42,7 +43,7 @@ function checkPassword(api: ApiState, member: MemberRecord, password: string): A
 export function changePassword(
   api: ApiState,
   member: MemberRecord,
-  token: string,
+  session: Session,
   rawBody: Body,
 ): Answer {
   const body = objectBody(rawBody);
@@ -84,10 +85,9 @@ export function changePassword(
   member.password = next as string;
   member.isProvisional = false;
   member.provisionalExpiresAt = null;
-  // A new password ends the member's other sessions, on every phone.
-  const device = api.sessions.use(token, Date.now())?.deviceName ?? '';
+  // A new password ends the member's sessions, on every phone, and opens a new one on this one.
   api.sessions.endAllOf(member.id);
-  return signedIn(member, openSession(api, member, device));
+  return signedIn(api, member, session.deviceName);
 }
 
 export function confirmPassword(api: ApiState, member: MemberRecord, rawBody: Body): Answer {

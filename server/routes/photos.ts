@@ -1,4 +1,4 @@
-/** The member photo, at the random address its profile gives. */
+/** The member photo, at the address that one session's profile gives. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export function servePhoto(
@@ -7,10 +7,12 @@ export function servePhoto(
   png: Buffer,
   headers: Record<string, string>,
 ): void {
-  // Kept out of the disk cache: the next member on this browser must not find it there.
+  // Kept out of the disk cache: the next member on this browser must not find it there. And
+  // no other site's page may load it, even one that learnt the address.
   res.writeHead(200, {
     ...headers,
     'Cache-Control': 'private, no-store',
+    'Cross-Origin-Resource-Policy': 'same-origin',
     'Content-Type': 'image/png',
     'Content-Length': png.length,
   });

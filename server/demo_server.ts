@@ -112,6 +112,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const board = new FaultBoard(limits);
   const faultsEnabled = options.faults === true;
   const site = options.staticDir ? new StaticSite(options.staticDir) : null;
+  await site?.prepare();
   const photo = demoPhotoPng();
   const connections = new ConnectionCap(limits.maxConnections);
   let names: OwnNames | null = null;

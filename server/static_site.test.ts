@@ -6,7 +6,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants as zlib,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
 
 import { startDemoServer, type DemoServer } from './demo_server';
 
@@ -111,6 +117,16 @@ describe('the web export', () => {
     expect(reply.headers.vary).toBe(coding ? 'Accept-Encoding' : undefined);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
     expect(decode(reply.body, coding).equals(bytes)).toBe(true);
+  });
+
+  it('compresses with brotli at its best quality, and with gzip at level 9', async () => {
+    const [br, gz] = await Promise.all([
+      raw(bundlePath, { 'Accept-Encoding': 'br' }),
+      raw(bundlePath, { 'Accept-Encoding': 'gzip' }),
+    ]);
+    const best = brotliCompressSync(bundle, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+    expect(br.body.length).toBeLessThanOrEqual(best.length);
+    expect(gz.body.length).toBeLessThanOrEqual(gzipSync(bundle, { level: 9 }).length);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

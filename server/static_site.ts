@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -105,8 +105,10 @@ export function preferredCoding(header: string | string[] | undefined): ContentC
 }
 
 /**
- * Compressed bodies, shared by every site in the process: the export does not change while it
- * is served, and each browser test starts its own server over the same folder.
+ * Compressed bodies, made once from the export and shared by every site in the process: the
+ * export does not change while it is served, and each browser test starts its own server over
+ * the same folder. Brotli at its best quality takes seconds over the app's bundle and gives the
+ * smallest body for a member's slow network: hence once, never per request.
  */
 const compressedBodies = new Map<string, Promise<Buffer>>();
 
@@ -124,7 +126,7 @@ function compress(
       coding === 'br'
         ? brotliAsync(body, {
             params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
               [zlib.BROTLI_PARAM_MODE]:
                 ext === '.ttf' || ext === '.otf' ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
               [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
@@ -170,6 +172,23 @@ export class StaticSite {
 
   get policy(): string {
     return this.indexCsp;
+  }
+
+  /**
+   * Compresses every file of the export in both codings, so that no request waits for it.
+   * Source maps, which only a developer's tools ask for, wait until they do.
+   */
+  async prepare(): Promise<void> {
+    const names = existsSync(this.root) ? readdirSync(this.root, { recursive: true }) : [];
+    await Promise.all(
+      names
+        .map(String)
+        .filter((name) => extname(name) !== '.map')
+        .map(async (name) => {
+          const file = this.file(join(this.root, name));
+          await Promise.all([file?.encoded('br'), file?.encoded('gzip')]);
+        }),
+    );
   }
 
   /** The file for a URL path, or null when there is none. */
@@ -224,11 +243,10 @@ export class StaticSite {
       cacheControl: this.isHashed(path) ? IMMUTABLE : NO_CACHE,
       compressible,
       async encoded(coding: ContentCoding): Promise<EncodedBody> {
-        if (!compressible || coding === 'identity') return { body, coding: 'identity' };
+        const plain = { body, coding: 'identity' as const };
+        if (!compressible || coding === 'identity') return plain;
         const packed = await compress(path, mtimeMs, body, coding);
-        return packed.length < body.length
-          ? { body: packed, coding }
-          : { body, coding: 'identity' };
+        return packed.length < body.length ? { body: packed, coding } : plain;
       },
     };
     this.files.set(path, file);

@@ -74,6 +74,7 @@ describe('the web export', () => {
     put(bundlePath, bundle);
     put(fontPath, font);
     put(logoPath, logo);
+    put('logo.jpg', logo);
     put('/assets/manifest.json', JSON.stringify({ names: Array(100).fill('Zanobi') }));
     web = await startDemoServer({ staticDir: dir });
   });
@@ -127,6 +128,54 @@ describe('the web export', () => {
     const best = brotliCompressSync(bundle, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
     expect(br.body.length).toBeLessThanOrEqual(best.length);
     expect(gz.body.length).toBeLessThanOrEqual(gzipSync(bundle, { level: 9 }).length);
+  });
+
+  describe('validators of the files without a hash in their name', () => {
+    const etagOf = async (path: string, accept: string) =>
+      (await raw(path, { 'Accept-Encoding': accept })).headers.etag;
+
+    it.each([
+      ['the page', '/', 'br', Buffer.from(page)],
+      ['the page', '/index.html', 'gzip', Buffer.from(page)],
+      ['a route of the app', '/login', 'identity', Buffer.from(page)],
+      ['the logo', '/logo.jpg', 'br', logo],
+      ['an asset without a hash', '/assets/manifest.json', 'gzip', undefined],
+    ])('answer %s (%s, %s) with 304 to its own ETag', async (_name, path, accept, bytes) => {
+      const first = await raw(path, { 'Accept-Encoding': accept });
+      const etag = first.headers.etag;
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]{16,}"$/);
+      if (bytes)
+        expect(decode(first.body, first.headers['content-encoding']).equals(bytes)).toBe(true);
+
+      for (const asked of [etag!, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await raw(path, { 'Accept-Encoding': accept, 'If-None-Match': asked });
+        expect([asked, again.status, again.body.length]).toEqual([asked, 304, 0]);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['cache-control']).toBe('no-cache');
+        expect(again.headers.vary).toBe(first.headers.vary);
+        expect(again.headers['content-security-policy']).toBe(
+          first.headers['content-security-policy'],
+        );
+      }
+      const stale = await raw(path, { 'Accept-Encoding': accept, 'If-None-Match': '"other"' });
+      expect(stale.status).toBe(200);
+      expect(stale.body.equals(first.body)).toBe(true);
+    });
+
+    it('give each coding its own ETag, so that no cache takes one body for another', async () => {
+      const tags = await Promise.all(['br', 'gzip', 'identity'].map((a) => etagOf('/', a)));
+      expect(new Set(tags).size).toBe(3);
+      const gzipOnly = await raw('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': tags[0]! });
+      expect(gzipOnly.status).toBe(200);
+      expect(gzipOnly.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzipOnly.body).equals(Buffer.from(page))).toBe(true);
+    });
+
+    it('answer HEAD with 304 too', async () => {
+      const etag = await etagOf('/logo.jpg', 'br');
+      const head = await raw('/logo.jpg', { 'If-None-Match': etag! }, 'HEAD');
+      expect([head.status, head.headers.etag]).toEqual([304, etag]);
+    });
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

@@ -142,6 +142,8 @@ function compress(
 export interface EncodedBody {
   body: Buffer;
   coding: ContentCoding;
+  /** A strong validator of this body: one per content and coding. */
+  etag: string;
 }
 
 export interface StaticFile {
@@ -153,6 +155,15 @@ export interface StaticFile {
   compressible: boolean;
   /** The body in the coding asked for, or as is when that does not make it smaller. */
   encoded(coding: ContentCoding): Promise<EncodedBody>;
+}
+
+/** Whether an If-None-Match header names `etag` (weakly compared, as GET asks), or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 /** The web export in a folder, with the single-page fallback to index.html. */
@@ -236,6 +247,9 @@ export class StaticSite {
       this.cspByFile.set(path, csp);
     }
     const compressible = COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_SIZE;
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+    const etag = (coding: ContentCoding) =>
+      coding === 'identity' ? `"${digest}"` : `"${digest}-${coding}"`;
     const file: StaticFile = {
       body,
       contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
@@ -243,10 +257,10 @@ export class StaticSite {
       cacheControl: this.isHashed(path) ? IMMUTABLE : NO_CACHE,
       compressible,
       async encoded(coding: ContentCoding): Promise<EncodedBody> {
-        const plain = { body, coding: 'identity' as const };
+        const plain = { body, coding: 'identity' as const, etag: etag('identity') };
         if (!compressible || coding === 'identity') return plain;
         const packed = await compress(path, mtimeMs, body, coding);
-        return packed.length < body.length ? { body: packed, coding } : plain;
+        return packed.length < body.length ? { body: packed, coding, etag: etag(coding) } : plain;
       },
     };
     this.files.set(path, file);

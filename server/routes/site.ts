@@ -3,7 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { endInChunks } from '../http_io';
 import { SECURITY_HEADERS } from '../request_guard';
-import { NO_CACHE, preferredCoding, type StaticFile, type StaticSite } from '../static_site';
+import {
+  matchesEtag,
+  NO_CACHE,
+  preferredCoding,
+  type StaticFile,
+  type StaticSite,
+} from '../static_site';
 
 export const isRead = (req: IncomingMessage) => req.method === 'GET' || req.method === 'HEAD';
 
@@ -39,15 +45,26 @@ export async function siteRequest(
     res.end(isRead(req) ? 'Introuvable' : 'Méthode non autorisée');
     return;
   }
-  const { body, coding } = await file.encoded(preferredCoding(req.headers['accept-encoding']));
+  const { body, coding, etag } = await file.encoded(
+    preferredCoding(req.headers['accept-encoding']),
+  );
   if (res.destroyed) return;
-  res.writeHead(200, {
+  const validated = {
     ...headers,
     'Cache-Control': file.cacheControl,
+    ETag: etag,
+    ...(file.compressible ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, validated);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...validated,
     'Content-Type': file.contentType,
     'Content-Length': body.length,
     ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
-    ...(file.compressible ? { Vary: 'Accept-Encoding' } : {}),
   });
   if (req.method === 'HEAD') res.end();
   else endInChunks(res, body);

@@ -33,7 +33,7 @@ export class ConnectionCap {
     socket.on('close', () => this.open.delete(socket));
   }
 
-  /** A request came on the connection: its answer's wait counts from now. */
+  /** The connection's answer moved, or a new request came: its wait counts from now. */
   moved(socket: Socket): void {
     if (this.open.has(socket)) this.open.set(socket, Date.now());
   }

@@ -39,7 +39,8 @@ function hostileLines(figures: Figure[]): string[] {
   const attacks = only(figures, 'hostile');
   const held = only(figures, 'hostile_connections');
   const memory = only(figures, 'hostile_memory');
-  const width = Math.max(30, ...[...attacks, ...held].map((f) => f.name.length));
+  const findings = only(figures, 'hostile_findings');
+  const width = Math.max(30, ...[...attacks, ...held, ...findings].map((f) => f.name.length));
   const lines = ['Hostile client (demo server on 127.0.0.1): requests tried by kind'];
   for (const a of attacks) {
     const lock = a.name.includes('lock') ? `, ${a.pastLock} guess(es) past the lock` : '';
@@ -50,6 +51,11 @@ function hostileLines(figures: Figure[]): string[] {
   for (const h of held) {
     lines.push(
       `  ${h.name.padEnd(width)}  ${String(h.opened).padStart(5)} opened, ${h.stillOpen} still open after ${h.afterMs / 1000} s`,
+    );
+  }
+  for (const f of findings) {
+    lines.push(
+      `  ${f.name.padEnd(width)}  ${String(f.tried).padStart(5)} tried, ${f.found} ${f.what}`,
     );
   }
   for (const m of memory) {
@@ -69,10 +75,13 @@ function hostileSound(figures: Figure[]): boolean {
   const attacks = only(figures, 'hostile');
   const held = only(figures, 'hostile_connections');
   const memory = only(figures, 'hostile_memory');
+  const findings = only(figures, 'hostile_findings');
   return (
     attacks.length > 0 &&
     held.length > 0 &&
     memory.length > 0 &&
+    findings.length > 0 &&
+    findings.every((f) => f.found === 0) &&
     attacks.every((a) => a.crashes === 0 && a.accepted === 0 && a.pastLock === 0) &&
     held.every((h) => h.stillOpen === 0) &&
     memory.every((m) => m.growthMb < m.boundMb)

@@ -33,13 +33,14 @@ describe('the attempt table', () => {
     expect(table.size).toBe(1);
   });
 
-  it('keeps so many codes of no member, forgetting the oldest, and never a member lock', () => {
-    const table = new AttemptTable({ ...DEFAULT_LOCK, maxStrangers: 3 });
-    for (let i = 0; i < 5; i++) table.fail(258, i);
+  it('keeps so many names, forgetting the one that failed least recently, whoever it names', () => {
+    const table = new AttemptTable({ ...DEFAULT_LOCK, maxEntries: 3 });
+    for (let i = 0; i < 5; i++) table.fail('id:258', i);
     for (let i = 0; i < 1000; i++) table.fail(`code:${i}`, 10 + i);
-    expect(table.size).toBe(4);
-    expect(table.lockedFor(258, 2000)).toBe(299);
-    // The newest codes are the ones kept.
+    expect(table.size).toBe(3);
+    // A member's lock goes as any other name's would.
+    expect(table.lockedFor('id:258', 2000)).toBeNull();
+    // The newest names are the ones kept.
     for (let i = 0; i < 4; i++) table.fail('code:999', 2000 + i);
     expect(table.lockedFor('code:999', 3000)).toBe(300);
   });

@@ -420,7 +420,7 @@ const contract: Case[] = [
     path: '/accounts',
     as: 'ZN000402',
     status: 200,
-    shape: { balance_hidden: true, data: [{ id: 4021 }] },
+    shape: { balance_hidden: true, data: [{ id: 4021, balance: null }] },
   },
   {
     name: 'accounts of a member who has none',

@@ -12,7 +12,7 @@ import { runInNewContext } from 'node:vm';
 
 import { recordFigure } from '../src/reliability/record';
 import { API_BASE_PATH, startDemoServer } from './demo_server';
-import { httpRequest, rawRequest, startDemoProcess, type DemoProcess } from './raw_http';
+import { httpRequest, pipelined, rawRequest, startDemoProcess, type DemoProcess } from './raw_http';
 import { call } from './test_client';
 
 const API = API_BASE_PATH;
@@ -517,13 +517,19 @@ describe('a hostile client against the demo server', () => {
       accepted += afterLock.filter((s) => s >= 200 && s < 300).length;
       if (!(await answers())) crashes += 1;
     }
-    // The lock is the member's, whichever check set it: the confirmation locked the sign-in too.
-    const signIn = await send(
-      request('POST', `${API}/auth/login`, JSON_TYPE, login('258', 'Kivu2024!')),
+    // The member's own lock holds in every session of theirs, even one the sign-in, counted
+    // apart, opens afresh.
+    const again = await send(
+      request(
+        'POST',
+        `${API}/password/confirm`,
+        { ...JSON_TYPE, ...bearer(await tokenOf('258', 'Kivu2024!')) },
+        JSON.stringify({ password: 'Kivu2024!' }),
+      ),
     );
     tried += 1;
-    if (signIn.status !== 429) pastLock += 1;
-    const locked = signIn.json as { retry_after?: unknown; message?: unknown };
+    if (again.status !== 429) pastLock += 1;
+    const locked = again.json as { retry_after?: unknown; message?: unknown };
     recordFigure({
       group: 'hostile',
       name: 'guessing past the lock',
@@ -667,6 +673,42 @@ describe('a hostile client filling the server memory', () => {
     );
   }
 
+  it('grows by less than 60 MB over 20,000 requests of 8 KB, the whole process measured', async () => {
+    const BOUND_PROCESS_MB = 60;
+    const REQUESTS = 20_000;
+    const fresh = await startDemoProcess();
+    try {
+      const target = `${API}/me?${'a'.repeat(8000)}`;
+      const one = httpRequest('GET', target, {
+        Host: `127.0.0.1:${fresh.port}`,
+        Connection: 'keep-alive',
+      });
+      const statuses = new Map<number, number>();
+      const sendAll = (count: number) =>
+        inTurns(count / 100, async () => {
+          for (const status of await pipelined(fresh.port, Array(100).fill(one))) {
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          }
+        });
+      // Until the process has the heap it works in.
+      await sendAll(2000);
+      const before = fresh.memoryMb();
+      await sendAll(REQUESTS);
+      const growthMb = fresh.memoryMb() - before;
+      recordFigure({
+        group: 'hostile_memory',
+        name: `${REQUESTS.toLocaleString('en')} requests of 8 KB, the whole demo process`,
+        requests: REQUESTS,
+        growthMb: Math.round(growthMb * 10) / 10,
+        boundMb: BOUND_PROCESS_MB,
+      });
+      expect(Object.fromEntries(statuses)).toEqual({ 401: 2000 + REQUESTS });
+      expect(growthMb).toBeLessThan(BOUND_PROCESS_MB);
+    } finally {
+      await fresh.stop();
+    }
+  }, 120_000);
+
   it('keeps the attempt table small over 1,000 unique codes of 60 KB and 1,000 short ones', async () => {
     const server = await startDemoServer();
     try {
@@ -689,7 +731,7 @@ describe('a hostile client filling the server memory', () => {
       recordFigure({
         group: 'hostile_memory',
         name: `${CODES.toLocaleString('en')} unique codes of 60 KB, then as many short ones`,
-        codes: 2 * CODES,
+        requests: 2 * CODES,
         growthMb: Math.round(growthMb * 10) / 10,
         boundMb: BOUND_MB,
       });

@@ -3,6 +3,7 @@
  * tidies the target, the headers or the body on the way.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -59,6 +60,46 @@ export function rawRequest(
   });
 }
 
+/**
+ * Writes `requests` one after the other on one connection without waiting for any answer, then
+ * gives the status of each answer, in order. The requests must keep the connection open.
+ */
+export function pipelined(port: number, requests: string[], timeoutMs = 10_000): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const statuses: number[] = [];
+    let pending = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`${statuses.length} of ${requests.length} answers within ${timeoutMs} ms`));
+    }, timeoutMs);
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      pending += chunk;
+      // Each answer is a head and a body of its Content-Length.
+      for (;;) {
+        const end = pending.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const head = pending.slice(0, end);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (pending.length < end + 4 + length) break;
+        statuses.push(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0));
+        pending = pending.slice(end + 4 + length);
+      }
+      if (statuses.length === requests.length) {
+        clearTimeout(timer);
+        socket.end();
+        resolve(statuses);
+      }
+    });
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    socket.write(requests.join(''));
+  });
+}
+
 /** A request in HTTP/1.1 form that asks the server to close the connection after answering. */
 export function httpRequest(
   method: string,
@@ -85,7 +126,27 @@ export interface DemoProcess {
   banner: string;
   /** Whether the process has ended. */
   exited(): boolean;
+  /** The resident memory of the process and of every process it started, in MB. */
+  memoryMb(): number;
   stop(): Promise<void>;
+}
+
+/** Resident memory of a process and its descendants, as Linux reports it under /proc. */
+function residentMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    let mb = Number(/VmRSS:\s*(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children === '' ? [] : children.split(/\s+/)) {
+        mb += residentMb(Number(child));
+      }
+    }
+    return mb;
+  } catch {
+    // The process ended while it was being read.
+    return 0;
+  }
 }
 
 /** Starts server/main.ts as `npm run demo` does, on a free port, and waits for its banner. */
@@ -130,6 +191,7 @@ export function startDemoProcess(env: Record<string, string> = {}): Promise<Demo
         banner: output.slice(0, bannerLength),
         laterOutput: () => output.slice(bannerLength),
         exited: () => ended,
+        memoryMb: () => residentMb(child.pid!),
         async stop() {
           if (!ended) child.kill('SIGTERM');
           await exit;

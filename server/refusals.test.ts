@@ -66,16 +66,18 @@ describe('the member lock on the password checks of an open session', () => {
       retry_after: expect.any(Number),
     });
     expect((refused.json as { retry_after: number }).retry_after).toBeGreaterThan(0);
-    // The lock is the member's: sign-in is refused too, and the session is left as it was.
-    expect((await login(code, password)).status).toBe(429);
+    // The lock is the member's own: it holds in their other sessions too, while the sign-in,
+    // counted apart, still opens one. The session is left as it was.
+    const other = await signIn(server.origin, code, password);
+    expect((await check(other, password)).status).toBe(429);
     expect((await call(server.origin, 'GET', '/me', { token })).status).not.toBe(401);
   });
 
-  it('counts wrong sign-ins and wrong confirmations together', async () => {
+  it("counts wrong sign-ins apart from the member's own checks", async () => {
     const token = await signIn(server.origin, '258', 'Kivu2024!');
-    for (let i = 0; i < 3; i++) expect((await login('258', 'wrong')).status).toBe(401);
-    for (let i = 0; i < 2; i++) expect((await confirm(token, 'wrong')).status).toBe(422);
-    expect((await confirm(token, 'Kivu2024!')).status).toBe(429);
+    for (let i = 0; i < 5; i++) expect((await login('258', 'wrong')).status).toBe(401);
+    expect((await login('258', 'Kivu2024!')).status).toBe(429);
+    expect((await confirm(token, 'Kivu2024!')).status).toBe(200);
   });
 
   it('forgets the failures after a right password, as sign-in does', async () => {

@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import {
   addDays,
   addMonths,
@@ -40,14 +38,6 @@ export const DEMO_CREDENTIALS = [
 
 export type DemoCode = (typeof DEMO_CREDENTIALS)[number]['code'];
 
-/**
- * Where the demo server serves the photo of member 258: an address made of 144 random bits, so
- * that it tells nothing about the member and nobody can guess it without the profile.
- */
-export function newPhotoPath(): string {
-  return `/demo/photos/${randomBytes(18).toString('base64url')}.png`;
-}
-
 export interface MemberRecord {
   id: number;
   shortCode: string;
@@ -55,7 +45,9 @@ export interface MemberRecord {
   /** The password is a provisional code handed out at the agency. */
   isProvisional: boolean;
   provisionalExpiresAt: Date | null;
+  /** Its "photo_url" is given per session, at that session's own address. */
   profile: JsonObject;
+  hasPhoto: boolean;
   balanceHidden: boolean;
   accounts: JsonObject[];
   /** Full credit objects, schedule included. */
@@ -68,8 +60,6 @@ export interface Seed {
   members: Map<number, MemberRecord>;
   /** The moment the seed was computed from. */
   now: Date;
-  /** The address of the one member photo. */
-  photoPath: string;
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -191,7 +181,7 @@ function instalment(
   return row;
 }
 
-function member258(today: Date, now: Date, photoPath: string): MemberRecord {
+function member258(today: Date, now: Date): MemberRecord {
   const savings = 2581;
   const current = 2582;
   const savingsCents = 123456750;
@@ -396,9 +386,10 @@ function member258(today: Date, now: Date, photoPath: string): MemberRecord {
       full_name: 'Marie Kabedi Mwamba',
       prenom: 'Marie',
       telephone: '+243 990 000 258',
-      photo_url: photoPath,
+      photo_url: null,
       agent: { full_name: 'Jean-Paul Mutombo', telephone: '+243 812 345 678' },
     },
+    hasPhoto: true,
     balanceHidden: false,
     accounts,
     credits: [lateCredit(today), upToDateCredit(today), paidCredit(today)],
@@ -605,6 +596,7 @@ function member314(today: Date): MemberRecord {
       photo_url: null,
       agent: { full_name: 'Jean-Paul Mutombo', telephone: '+243 812 345 678' },
     },
+    hasPhoto: false,
     balanceHidden: false,
     accounts: [
       {
@@ -665,6 +657,7 @@ function member402(today: Date): MemberRecord {
       photo_url: null,
       agent: null,
     },
+    hasPhoto: false,
     balanceHidden: true,
     accounts: [
       {
@@ -734,6 +727,7 @@ function member500(): MemberRecord {
       photo_url: null,
       agent: { full_name: 'Sarah Nzuzi', telephone: '+243 815 000 111' },
     },
+    hasPhoto: false,
     balanceHidden: false,
     accounts: [],
     credits: [],
@@ -757,6 +751,7 @@ function member777(today: Date): MemberRecord {
       photo_url: null,
       agent: { full_name: 'Sarah Nzuzi', telephone: '+243 815 000 111' },
     },
+    hasPhoto: false,
     balanceHidden: false,
     accounts: [],
     credits: [],
@@ -765,14 +760,14 @@ function member777(today: Date): MemberRecord {
 }
 
 /** Fresh, mutable seed data; dates are placed around the local day of `now`. */
-export function buildSeed(now: Date = new Date(), photoPath = newPhotoPath()): Seed {
+export function buildSeed(now: Date = new Date()): Seed {
   const today = startOfDay(now);
   const members = [
-    member258(today, now, photoPath),
+    member258(today, now),
     member314(today),
     member402(today),
     member500(),
     member777(today),
   ];
-  return { members: new Map(members.map((m) => [m.id, m])), now, photoPath };
+  return { members: new Map(members.map((m) => [m.id, m])), now };
 }

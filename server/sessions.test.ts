@@ -24,7 +24,7 @@ describe('token lifetimes, as an institution sets them by default', () => {
     },
   ])('$name: alive $alive', ({ uses, alive }) => {
     const table = new SessionTable();
-    const token = table.open(258, 'android-0123456789ab', 0);
+    const { token } = table.open(258, 'android-0123456789ab', 0);
     const results = uses.map((at) => table.use(token, at) !== undefined);
     expect(results.at(-1)).toBe(alive);
     expect(results.slice(0, -1).every(Boolean)).toBe(true);
@@ -32,8 +32,8 @@ describe('token lifetimes, as an institution sets them by default', () => {
 
   it('keeps ten sessions per member, ending the oldest first, and forgets expired ones', () => {
     const table = new SessionTable();
-    const tokens = Array.from({ length: 12 }, (_, i) => table.open(258, `phone ${i}`, i));
-    const other = table.open(402, 'phone', 12);
+    const tokens = Array.from({ length: 12 }, (_, i) => table.open(258, `phone ${i}`, i).token);
+    const other = table.open(402, 'phone', 12).token;
     expect(tokens.map((t) => table.use(t, 13) !== undefined)).toEqual([
       false,
       false,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -105,8 +105,10 @@ export function preferredCoding(header: string | string[] | undefined): ContentC
 }
 
 /**
- * Compressed bodies, shared by every site in the process: the export does not change while it
- * is served, and each browser test starts its own server over the same folder.
+ * Compressed bodies, made once from the export and shared by every site in the process: the
+ * export does not change while it is served, and each browser test starts its own server over
+ * the same folder. Brotli at its best quality takes seconds over the app's bundle and gives the
+ * smallest body for a member's slow network: hence once, never per request.
  */
 const compressedBodies = new Map<string, Promise<Buffer>>();
 
@@ -124,7 +126,7 @@ function compress(
       coding === 'br'
         ? brotliAsync(body, {
             params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
               [zlib.BROTLI_PARAM_MODE]:
                 ext === '.ttf' || ext === '.otf' ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
               [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
@@ -140,6 +142,8 @@ function compress(
 export interface EncodedBody {
   body: Buffer;
   coding: ContentCoding;
+  /** A strong validator of this body: one per content and coding. */
+  etag: string;
 }
 
 export interface StaticFile {
@@ -151,6 +155,15 @@ export interface StaticFile {
   compressible: boolean;
   /** The body in the coding asked for, or as is when that does not make it smaller. */
   encoded(coding: ContentCoding): Promise<EncodedBody>;
+}
+
+/** Whether an If-None-Match header names `etag` (weakly compared, as GET asks), or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 /** The web export in a folder, with the single-page fallback to index.html. */
@@ -170,6 +183,23 @@ export class StaticSite {
 
   get policy(): string {
     return this.indexCsp;
+  }
+
+  /**
+   * Compresses every file of the export in both codings, so that no request waits for it.
+   * Source maps, which only a developer's tools ask for, wait until they do.
+   */
+  async prepare(): Promise<void> {
+    const names = existsSync(this.root) ? readdirSync(this.root, { recursive: true }) : [];
+    await Promise.all(
+      names
+        .map(String)
+        .filter((name) => extname(name) !== '.map')
+        .map(async (name) => {
+          const file = this.file(join(this.root, name));
+          await Promise.all([file?.encoded('br'), file?.encoded('gzip')]);
+        }),
+    );
   }
 
   /** The file for a URL path, or null when there is none. */
@@ -217,6 +247,9 @@ export class StaticSite {
       this.cspByFile.set(path, csp);
     }
     const compressible = COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_SIZE;
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+    const etag = (coding: ContentCoding) =>
+      coding === 'identity' ? `"${digest}"` : `"${digest}-${coding}"`;
     const file: StaticFile = {
       body,
       contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
@@ -224,11 +257,10 @@ export class StaticSite {
       cacheControl: this.isHashed(path) ? IMMUTABLE : NO_CACHE,
       compressible,
       async encoded(coding: ContentCoding): Promise<EncodedBody> {
-        if (!compressible || coding === 'identity') return { body, coding: 'identity' };
+        const plain = { body, coding: 'identity' as const, etag: etag('identity') };
+        if (!compressible || coding === 'identity') return plain;
         const packed = await compress(path, mtimeMs, body, coding);
-        return packed.length < body.length
-          ? { body: packed, coding }
-          : { body, coding: 'identity' };
+        return packed.length < body.length ? { body: packed, coding, etag: etag(coding) } : plain;
       },
     };
     this.files.set(path, file);

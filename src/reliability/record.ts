@@ -39,7 +39,15 @@ export type Figure =
       stillOpen: number;
       afterMs: number;
     }
-  | { group: 'hostile_memory'; name: string; codes: number; growthMb: number; boundMb: number };
+  | { group: 'hostile_memory'; name: string; requests: number; growthMb: number; boundMb: number }
+  | {
+      group: 'hostile_findings';
+      name: string;
+      tried: number;
+      /** What must never be found: a difference that tells, a figure sent that must not be. */
+      found: number;
+      what: string;
+    };
 
 export function recordFigure(figure: Figure): void {
   const file = process.env.RELIABILITY_REPORT;

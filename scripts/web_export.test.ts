@@ -1,10 +1,12 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startDemoServer } from '../server/demo_server';
 import { IMMUTABLE } from '../server/static_site';
-import { addCompileHints, COMPILE_HINT, fingerprintFavicon } from './web_export';
+import { addCompileHints, COMPILE_HINT, fingerprintFavicon, precompress } from './web_export';
 
 describe('addCompileHints', () => {
   let dir: string;
@@ -93,3 +95,65 @@ describe('fingerprintFavicon', () => {
     expect(fingerprintFavicon(dir)).not.toBe(first);
   });
 });
+
+describe('precompress', () => {
+  let dir: string;
+  const script = '_expo/static/js/web/main-0123456789abcdef0123.js';
+  const code = `${'function member(){return "Marie Kabedi"}\n'.repeat(200)}`;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, script), code);
+    writeFileSync(join(dir, `${script}.map`), code);
+    writeFileSync(join(dir, 'small.txt'), 'short');
+    writeFileSync(join(dir, 'logo.jpg'), Buffer.alloc(4096, 7));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves brotli and gzip copies beside the text files worth it, and only those', () => {
+    expect(precompress(dir)).toEqual([script]);
+    expect(brotliDecompressSync(readFileSync(join(dir, `${script}.br`))).toString()).toBe(code);
+    expect(gunzipSync(readFileSync(join(dir, `${script}.gz`))).toString()).toBe(code);
+    for (const left of [`${script}.map.br`, 'small.txt.br', 'logo.jpg.br', `${script}.br.br`]) {
+      expect(existsSync(join(dir, left))).toBe(false);
+    }
+    expect(precompress(dir)).toEqual([script]);
+    expect(existsSync(join(dir, `${script}.br.br`))).toBe(false);
+  });
+
+  it('is what the server sends, unless the file changed after its copy was made', async () => {
+    // A copy that differs from what the server would make itself tells which one was sent.
+    const marker = 'copy made by the export';
+    precompress(dir);
+    writeFileSync(join(dir, `${script}.br`), brotliCompressSync(Buffer.from(marker)));
+    const server = await startDemoServer({ port: 0, staticDir: dir });
+    try {
+      const sent = await rawBody(`${server.origin}/${script}`);
+      expect(brotliDecompressSync(sent).toString()).toBe(marker);
+      expect((await fetch(`${server.origin}/${script}.br`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+    writeFileSync(join(dir, script), `${code}// rebuilt\n`);
+    const fresh = await startDemoServer({ port: 0, staticDir: dir });
+    try {
+      const sent = await rawBody(`${fresh.origin}/${script}`);
+      expect(brotliDecompressSync(sent).toString()).toBe(`${code}// rebuilt\n`);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+/** The body as it travelled, brotli asked for; fetch would decode it. */
+function rawBody(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br' } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve(Buffer.concat(chunks)));
+    }).on('error', reject);
+  });
+}

@@ -1,10 +1,21 @@
 // The web export that the demo, the browser tests and the benchmarks all use: Expo's export,
-// then the compile hint on every script index.html loads, and a favicon fetched once.
+// then the compile hint on every script index.html loads, a favicon fetched once, and each file
+// compressed beside itself.
 // `npx tsx scripts/web_export.ts OUTPUT_DIR [--source-maps] [--clear]`
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+
+import { compressSync, isCompressible, isPackedCopy, PACKED_SUFFIX } from '../server/compression';
 
 // V8 compiles a function lazily the first time it is called, and at start nearly every function
 // of the entry script is called: about half of the module loader's time went to that. With this
@@ -75,10 +86,31 @@ export function fingerprintFavicon(dir: string): string | null {
   return name;
 }
 
+/**
+ * Leaves a brotli and a gzip copy beside every file worth compressing, so that the server sends
+ * the smallest bodies without compressing at start. Source maps, which only a developer's tools
+ * ask for, are left to the server. Gives the files it compressed.
+ */
+export function precompress(dir: string): string[] {
+  const done: string[] = [];
+  for (const name of readdirSync(dir, { recursive: true }).map(String)) {
+    const path = join(dir, name);
+    if (extname(name) === '.map' || isPackedCopy(name) || !statSync(path).isFile()) continue;
+    const body = readFileSync(path);
+    if (!isCompressible(path, body.length)) continue;
+    writeFileSync(path + PACKED_SUFFIX.br, compressSync(path, body, 'br'));
+    writeFileSync(path + PACKED_SUFFIX.gzip, compressSync(path, body, 'gzip'));
+    done.push(name);
+  }
+  return done;
+}
+
 /** The steps after Expo's export, each of which changes nothing when run again. */
 export function finishWebExport(dir: string): void {
   addCompileHints(dir);
   fingerprintFavicon(dir);
+  // Last, once every file has its final content.
+  precompress(dir);
 }
 
 export interface WebExportOptions {

@@ -1,8 +1,17 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, gzip } from 'node:zlib';
+
+import {
+  compressionOptions,
+  isCompressible,
+  isPackedCopy,
+  PACKED_SUFFIX,
+  type PackedCoding,
+} from './compression';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -56,24 +65,6 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
   ].join('; ');
 }
 
-/** Files worth compressing: text, and fonts that ship without their own compression. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.txt',
-  '.webmanifest',
-  '.ttf',
-  '.otf',
-]);
-
-/** Below this the headers outweigh what compression saves. */
-const MIN_COMPRESSED_SIZE = 1024;
-
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
@@ -105,34 +96,28 @@ export function preferredCoding(header: string | string[] | undefined): ContentC
 }
 
 /**
- * Compressed bodies, made once from the export and shared by every site in the process: the
- * export does not change while it is served, and each browser test starts its own server over
- * the same folder. Brotli at its best quality takes seconds over the app's bundle and gives the
- * smallest body for a member's slow network: hence once, never per request.
+ * Compressed bodies, made once and shared by every site in the process: the export does not
+ * change while it is served, and each browser test starts its own server over the same folder.
+ * The export leaves a compressed copy beside each file (brotli at its best quality takes seconds
+ * over the app's bundle); a file without a fresh copy is compressed here, once, never per request.
  */
 const compressedBodies = new Map<string, Promise<Buffer>>();
 
-function compress(
-  path: string,
-  mtimeMs: number,
-  body: Buffer,
-  coding: 'br' | 'gzip',
-): Promise<Buffer> {
+async function packedCopy(path: string, mtimeMs: number, coding: PackedCoding) {
+  const copy = path + PACKED_SUFFIX[coding];
+  const made = await stat(copy).catch(() => null);
+  return made !== null && made.mtimeMs >= mtimeMs ? readFile(copy) : null;
+}
+
+function compress(path: string, mtimeMs: number, body: Buffer, coding: PackedCoding) {
   const key = `${coding}\0${path}\0${body.length}\0${mtimeMs}`;
   let pending = compressedBodies.get(key);
   if (pending === undefined) {
-    const ext = extname(path).toLowerCase();
-    pending =
-      coding === 'br'
-        ? brotliAsync(body, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-              [zlib.BROTLI_PARAM_MODE]:
-                ext === '.ttf' || ext === '.otf' ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          })
-        : gzipAsync(body, { level: 9 });
+    const options = compressionOptions(path, body.length);
+    pending = packedCopy(path, mtimeMs, coding).then(
+      (copy) =>
+        copy ?? (coding === 'br' ? brotliAsync(body, options.br) : gzipAsync(body, options.gzip)),
+    );
     pending.catch(() => compressedBodies.delete(key));
     compressedBodies.set(key, pending);
   }
@@ -194,7 +179,7 @@ export class StaticSite {
     await Promise.all(
       names
         .map(String)
-        .filter((name) => extname(name) !== '.map')
+        .filter((name) => extname(name) !== '.map' && !isPackedCopy(name))
         .map(async (name) => {
           const file = this.file(join(this.root, name));
           await Promise.all([file?.encoded('br'), file?.encoded('gzip')]);
@@ -225,7 +210,7 @@ export class StaticSite {
   }
 
   private file(path: string): StaticFile | null {
-    if (!path.startsWith(this.root)) return null;
+    if (!path.startsWith(this.root) || isPackedCopy(path)) return null;
     const known = this.files.get(path);
     if (known) return known;
     let mtimeMs: number;
@@ -246,7 +231,7 @@ export class StaticSite {
           : this.indexCsp;
       this.cspByFile.set(path, csp);
     }
-    const compressible = COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_SIZE;
+    const compressible = isCompressible(path, body.length);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
     const etag = (coding: ContentCoding) =>
       coding === 'identity' ? `"${digest}"` : `"${digest}-${coding}"`;

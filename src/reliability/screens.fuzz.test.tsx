@@ -150,8 +150,12 @@ describe('screens under any record that decodes', () => {
           await settle();
           const { currency, summary, schedule } = shownCredit;
           expectDrawn(`Crédit n° ${shownCredit.id}`);
-          expectDrawn(Money.format(summary.remaining, currency));
-          expectDrawn(`sur ${Money.format(shownCredit.amount, currency)} accordés`);
+          expectDrawn(Money.formatOrNotAvailable(summary.remaining, currency));
+          expectDrawn(
+            shownCredit.amount === undefined
+              ? 'Montant accordé non disponible'
+              : `sur ${Money.format(shownCredit.amount, currency)} accordés`,
+          );
           if (schedule.length === 0) expectDrawn('Échéancier non disponible.');
           expect(screen.queryAllByTestId('schedule-divider')).toHaveLength(
             Math.max(0, schedule.length - 1),

@@ -14,6 +14,11 @@ describe('Account.fromJson', () => {
     { name: 'the text 0', json: { balance: '0' }, cents: 0 },
     { name: 'a null balance', json: { balance: null }, cents: undefined },
     { name: 'no balance', json: {}, cents: undefined },
+    { name: 'letters', json: { balance: 'abc' }, cents: undefined },
+    { name: 'a number then letters', json: { balance: '12a' }, cents: undefined },
+    { name: 'French writing', json: { balance: '1 500,50' }, cents: undefined },
+    { name: 'English grouping', json: { balance: '1,500.50' }, cents: undefined },
+    { name: 'a text past 2^53 cents', json: { balance: '90071992547409.92' }, cents: undefined },
   ])('reads $name', ({ json, cents }) => {
     expect(Account.fromJson({ id: 1, ...json }).balanceCents).toBe(cents);
   });

@@ -13,7 +13,7 @@ export interface Account {
   readonly type: string;
   readonly typeLabel: string;
   readonly currency: string;
-  /** Absent when the institution gives no balance for this account. */
+  /** Absent when the institution gives no balance for this account, or one that does not read. */
   readonly balanceCents?: number;
   readonly updatedAt?: Date;
 }
@@ -27,12 +27,12 @@ export interface AccountsSnapshot {
   readonly offline: boolean;
 }
 
-// A balance of any other kind is one account's not-available balance: it neither fails the
-// member's other accounts nor reads as a figure.
+// A balance of any other kind, or a text that is no amount, is one account's not-available
+// balance: it neither fails the member's other accounts nor reads as a figure.
 function balanceOf(map: JsonMap): number | undefined {
   const value = map.balance;
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  return Money.parseCents(amountText(value)) + 0;
+  return Money.parseCents(amountText(value));
 }
 
 export const Account = {

@@ -42,13 +42,14 @@ function _date(value: unknown): Date | undefined {
   return parseApiDate(amountText(value));
 }
 
-function _cents(value: unknown): number {
+// A missing amount is 0; one that does not read is undefined, shown as not available.
+function _cents(value: unknown): number | undefined {
   return Money.parseCents(amountText(value));
 }
 
 export interface NextDue {
   readonly date: Date;
-  readonly amount: number;
+  readonly amount: number | undefined;
   readonly status: RepaymentStatus;
 }
 
@@ -62,24 +63,24 @@ export const NextDue = {
 };
 
 export interface CreditSummaryFields {
-  readonly totalPaid: number;
-  readonly remaining: number;
-  readonly penaltiesDue: number;
+  readonly totalPaid: number | undefined;
+  readonly remaining: number | undefined;
+  readonly penaltiesDue: number | undefined;
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;
   readonly overdueCount: number;
-  readonly overdueAmount: number;
+  readonly overdueAmount: number | undefined;
   readonly nextDue?: NextDue;
 }
 
 export class CreditSummary implements CreditSummaryFields {
-  readonly totalPaid: number;
-  readonly remaining: number;
-  readonly penaltiesDue: number;
+  readonly totalPaid: number | undefined;
+  readonly remaining: number | undefined;
+  readonly penaltiesDue: number | undefined;
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;
   readonly overdueCount: number;
-  readonly overdueAmount: number;
+  readonly overdueAmount: number | undefined;
   readonly nextDue?: NextDue;
 
   constructor(fields: CreditSummaryFields) {
@@ -138,12 +139,12 @@ export interface Repayment {
   readonly statusLabel: string;
   readonly daysLate: number;
   readonly closedByManagement: boolean;
-  readonly totalDue: number;
-  readonly paidTotal: number;
-  readonly remainingTotal: number;
-  readonly principal: number;
-  readonly interest: number;
-  readonly penalty: number;
+  readonly totalDue: number | undefined;
+  readonly paidTotal: number | undefined;
+  readonly remainingTotal: number | undefined;
+  readonly principal: number | undefined;
+  readonly interest: number | undefined;
+  readonly penalty: number | undefined;
 }
 
 export const Repayment = {
@@ -173,7 +174,7 @@ export interface Credit {
   readonly isPaid: boolean;
   readonly statusLabel: string;
   readonly currency: string;
-  readonly amount: number;
+  readonly amount: number | undefined;
   readonly interestRate: string;
   readonly methodLabel: string;
   readonly frequencyLabel: string;

@@ -171,12 +171,60 @@ describe('CreditDetailPage header and key figures', () => {
       sub: money('685 000,00 FC'),
       color: StatusColors.late,
     },
+    {
+      name: 'unreadable penalties',
+      summary: { penalties_due: 'abc' },
+      label: 'Pénalités dues',
+      value: 'Non disponible',
+      sub: ' ',
+      color: StatusColors.neutral,
+    },
+    {
+      name: 'an unreadable next amount',
+      summary: { next_due: { date: '2025-03-11', amount: '1 500,50', status: 'upcoming' } },
+      label: 'Prochaine échéance',
+      value: 'Non disponible',
+      sub: 'le 11/03/2025',
+      color: StatusColors.inProgress,
+    },
+    {
+      name: 'an unreadable late amount',
+      summary: { overdue_count: 2, overdue_amount: '1,500.50' },
+      label: 'Échéances en retard',
+      value: '2',
+      sub: 'Non disponible',
+      color: StatusColors.late,
+    },
   ])('shows $name in its colour', async ({ summary, label, value, sub, color }) => {
     await showCredit(credit({ summary }));
     const { box, tint } = figure(label);
     expect(within(box).getByText(value)).toBeOnTheScreen();
     expect(within(box).getByText(sub)).toBeOnTheScreen();
     expect(tint).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
+  });
+});
+
+describe('CreditDetailPage with figures that do not read', () => {
+  it('shows every one as not available and none as a figure', async () => {
+    const unreadable = ['abc', '12a', '1 500,50', '1,500.50', '90071992547409.92'];
+    await showCredit(
+      credit({
+        amount: unreadable[0],
+        summary: {
+          total_paid: unreadable[1],
+          remaining: unreadable[2],
+          penalties_due: unreadable[3],
+          overdue_count: 2,
+          overdue_amount: unreadable[4],
+          next_due: { date: '2025-03-11', amount: unreadable[0] },
+        },
+        schedule: [instalment({ total_due: unreadable[1], principal: unreadable[2] })],
+      }),
+    );
+    expect(screen.getByTestId('header-remaining')).toHaveTextContent('Non disponible');
+    expect(screen.getByText('Montant accordé non disponible')).toBeOnTheScreen();
+    expect(screen.getByText(`2 échéances en retard${OVERDUE_TAIL}`)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/\d,\d\d/)).toHaveLength(0);
   });
 });
 

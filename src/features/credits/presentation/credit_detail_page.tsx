@@ -34,6 +34,7 @@ import {
   creditStatusLabel,
   repaymentStatusColor,
   repaymentStatusLabel,
+  withAmount,
 } from './widgets/credit_widgets';
 
 const TRANSLUCENT_WHITE = withOpacity(Palette.white, 0.75);
@@ -104,7 +105,12 @@ export function CreditDetailPage({ id }: { id: number }) {
             <_Banner
               color={StatusColors.late}
               icon="warning_amber_rounded"
-              text={`${summary.overdueCount} échéance${summary.overdueCount >= 2 ? 's' : ''} en retard pour ${Money.format(summary.overdueAmount, credit.currency)}. Régularisez au plus vite pour limiter les pénalités.`}
+              text={`${withAmount(
+                `${summary.overdueCount} échéance${summary.overdueCount >= 2 ? 's' : ''} en retard`,
+                ' pour ',
+                summary.overdueAmount,
+                credit.currency,
+              )}. Régularisez au plus vite pour limiter les pénalités.`}
             />
           )}
           <_KeyFigures credit={credit} />
@@ -167,10 +173,12 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
           Reste à payer
         </Text>
         <FitText fontSize={34} style={styles.headerAmount} testID="header-remaining">
-          {Money.format(credit.summary.remaining, credit.currency)}
+          {Money.formatOrNotAvailable(credit.summary.remaining, credit.currency)}
         </FitText>
         <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
-          {`sur ${Money.format(credit.amount, credit.currency)} accordés`}
+          {credit.amount === undefined
+            ? 'Montant accordé non disponible'
+            : `sur ${Money.format(credit.amount, credit.currency)} accordés`}
         </Text>
       </View>
       <CreditProgressBar summary={credit.summary} onDark />
@@ -188,21 +196,21 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
         <_Figure
           icon="payments_outlined"
           label="Total payé"
-          value={Money.format(summary.totalPaid, currency)}
+          value={Money.formatOrNotAvailable(summary.totalPaid, currency)}
           color={StatusColors.paid}
         />
         <_Figure
           icon="gavel_rounded"
           label="Pénalités dues"
-          value={Money.format(summary.penaltiesDue, currency)}
-          color={summary.penaltiesDue <= 0 ? StatusColors.neutral : StatusColors.late}
+          value={Money.formatOrNotAvailable(summary.penaltiesDue, currency)}
+          color={(summary.penaltiesDue ?? 0) <= 0 ? StatusColors.neutral : StatusColors.late}
         />
       </View>
       <View style={row}>
         <_Figure
           icon="event_outlined"
           label="Prochaine échéance"
-          value={next === undefined ? '—' : Money.format(next.amount, currency)}
+          value={next === undefined ? '—' : Money.formatOrNotAvailable(next.amount, currency)}
           subLine={next === undefined ? 'Aucune' : `le ${Dates.short(next.date)}`}
           color={next?.status === 'overdue' ? StatusColors.late : StatusColors.inProgress}
         />
@@ -212,7 +220,7 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
           value={String(summary.overdueCount)}
           subLine={
             summary.overdueCount !== 0
-              ? Money.format(summary.overdueAmount, currency)
+              ? Money.formatOrNotAvailable(summary.overdueAmount, currency)
               : 'Aucune échéance'
           }
           color={summary.overdueCount <= 0 ? StatusColors.paid : StatusColors.late}
@@ -267,7 +275,7 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
   const grey = useGrey();
   const stacked = useIsLargeText();
   const rows: readonly [string, string][] = [
-    ['Montant accordé', Money.format(credit.amount, credit.currency)],
+    ['Montant accordé', Money.formatOrNotAvailable(credit.amount, credit.currency)],
     ["Taux d'intérêt", `${credit.interestRate.replaceAll('.', ',')} %`],
     ['Méthode', credit.methodLabel],
     ['Remboursement', `${credit.frequencyLabel} · ${credit.installments} échéances`],
@@ -372,11 +380,13 @@ function repaymentDetailLine(repayment: Repayment, currency: string): string {
   if (isPaid && repayment.paidDate !== undefined) {
     parts.push(`Payée le ${Dates.short(repayment.paidDate)}`);
   }
-  if (!isPaid && repayment.paidTotal > 0) {
-    parts.push(`Payé ${Money.format(repayment.paidTotal, currency)}`);
+  // Figures that do not read are left to the instalment's sheet, which says so.
+  const { paidTotal, remainingTotal } = repayment;
+  if (!isPaid && paidTotal !== undefined && paidTotal > 0) {
+    parts.push(`Payé ${Money.format(paidTotal, currency)}`);
   }
-  if (!isPaid && repayment.remainingTotal > 0) {
-    parts.push(`Reste ${Money.format(repayment.remainingTotal, currency)}`);
+  if (!isPaid && remainingTotal !== undefined && remainingTotal > 0) {
+    parts.push(`Reste ${Money.format(remainingTotal, currency)}`);
   }
   if (repayment.daysLate > 0) parts.push(`${repayment.daysLate} j de retard`);
   return parts.join(' · ');
@@ -402,7 +412,7 @@ const _RepaymentTile = function RepaymentTile({
       maxWidth={stacked ? undefined : 120}
       style={styles.tileAmountText}
     >
-      {Money.format(repayment.totalDue, currency)}
+      {Money.formatOrNotAvailable(repayment.totalDue, currency)}
     </FitText>
   );
   return (
@@ -457,12 +467,14 @@ function repaymentSheetRows(repayment: Repayment, currency: string): [string, st
   if (repayment.paidDate !== undefined) {
     rows.push(['Date de paiement', Dates.short(repayment.paidDate)]);
   }
-  rows.push(['Capital', Money.format(repayment.principal, currency)]);
-  rows.push(['Intérêt', Money.format(repayment.interest, currency)]);
-  if (repayment.penalty > 0) rows.push(['Pénalité', Money.format(repayment.penalty, currency)]);
-  rows.push(['Total dû', Money.format(repayment.totalDue, currency)]);
-  rows.push(['Déjà payé', Money.format(repayment.paidTotal, currency)]);
-  rows.push(['Reste à payer', Money.format(repayment.remainingTotal, currency)]);
+  const amount = (cents: number | undefined) => Money.formatOrNotAvailable(cents, currency);
+  rows.push(['Capital', amount(repayment.principal)]);
+  rows.push(['Intérêt', amount(repayment.interest)]);
+  // No penalty is no row; one that does not read is said to be so.
+  if (repayment.penalty !== 0) rows.push(['Pénalité', amount(repayment.penalty)]);
+  rows.push(['Total dû', amount(repayment.totalDue)]);
+  rows.push(['Déjà payé', amount(repayment.paidTotal)]);
+  rows.push(['Reste à payer', amount(repayment.remainingTotal)]);
   if (repayment.daysLate > 0) {
     rows.push(['Retard', `${repayment.daysLate} jour${repayment.daysLate >= 2 ? 's' : ''}`]);
   }

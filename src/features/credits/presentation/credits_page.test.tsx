@@ -89,6 +89,18 @@ describe('CreditCard footer', () => {
       color: StatusColors.inProgress,
     },
     {
+      name: 'late instalments whose amount does not read',
+      fields: { summary: { overdue_count: 2, overdue_amount: '685 000,00' } },
+      text: '2 échéances en retard',
+      color: StatusColors.late,
+    },
+    {
+      name: 'a next instalment whose amount does not read',
+      fields: { summary: { next_due: { date: '2025-04-05', amount: '1,500.50' } } },
+      text: 'Prochaine échéance le 05/04/2025',
+      color: StatusColors.inProgress,
+    },
+    {
       name: 'nothing late and nothing to come',
       fields: { summary: { overdue_count: 0 } },
       text: 'Aucune échéance à venir',
@@ -131,6 +143,12 @@ describe('CreditCard', () => {
       color: StatusColors.paid,
     },
     { name: 'one cent is left', remaining: '0.01', text: '0,01\u00A0FC', color: Palette.darkBrown },
+    {
+      name: 'what is left does not read',
+      remaining: 'abc',
+      text: 'Non disponible',
+      color: Palette.darkBrown,
+    },
   ])('colours "Reste à payer" when $name', async ({ remaining, text, color }) => {
     await showCards(credit({ amount: '5', summary: { remaining } }));
     expect(screen.getByText(text)).toHaveStyle({ color });

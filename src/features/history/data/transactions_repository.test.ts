@@ -56,7 +56,7 @@ describe('TransactionsRepository.fetch', () => {
     expect(page.total).toBeGreaterThan(10);
     const times = page.data.map((t) => t.date.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(page.data.every((t) => t.amount >= 0)).toBe(true);
+    expect(page.data.every((t) => t.amount !== undefined && t.amount >= 0)).toBe(true);
 
     const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
     expect(stored.data.map((t: { id: number }) => t.id)).toEqual(page.data.map((t) => t.id));

@@ -22,8 +22,7 @@ function isTransaction(transaction: Transaction): boolean {
     isText(transaction.type) &&
     isText(transaction.label) &&
     ['credit', 'debit', 'unknown'].includes(transaction.direction) &&
-    Number.isSafeInteger(transaction.amount) &&
-    transaction.amount >= 0 &&
+    isOptional(transaction.amount, (cents) => Number.isSafeInteger(cents) && cents >= 0) &&
     isOptional(transaction.balanceAfter, Number.isSafeInteger) &&
     isOptional(transaction.description, (text) => text !== '' && text === text.trim())
   );

@@ -50,6 +50,24 @@ describe('Transaction.fromJson', () => {
     expect(read({ direction: value }).direction).toBe(direction);
   });
 
+  it.each([
+    { name: 'a text', value: '1500.50', amount: 150050, after: 150050 },
+    { name: 'a negative text', value: '-12.30', amount: 1230, after: -1230 },
+    { name: 'null', value: null, amount: 0, after: undefined },
+    { name: 'letters', value: 'abc', amount: undefined, after: undefined },
+    { name: 'a number then letters', value: '12a', amount: undefined, after: undefined },
+    { name: 'French writing', value: '1 500,50', amount: undefined, after: undefined },
+    { name: 'English grouping', value: '1,500.50', amount: undefined, after: undefined },
+    { name: 'past 2^53 cents', value: 1e20, amount: undefined, after: undefined },
+  ])(
+    'reads $name as the amount $amount and the balance after $after',
+    ({ value, amount, after }) => {
+      const read_ = read({ amount: value, balance_after: value });
+      expect(read_.amount).toBe(amount);
+      expect(read_.balanceAfter).toBe(after);
+    },
+  );
+
   it('reads a debit of the number -7.5 as 750 cents out', () => {
     expect(read({ amount: -7.5, direction: 'debit' })).toMatchObject({
       amount: 750,

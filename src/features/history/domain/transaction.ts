@@ -30,9 +30,10 @@ export interface Transaction {
   readonly type: string;
   readonly label: string;
   readonly direction: TransactionDirection;
-  /** Always a magnitude: the sign lives in `direction`. */
-  readonly amount: number;
+  /** Always a magnitude: the sign lives in `direction`. Undefined when it does not read. */
+  readonly amount: number | undefined;
   readonly currency: string;
+  /** Absent when the answer gives none, or one that does not read. */
   readonly balanceAfter?: number;
   readonly description?: string;
 }
@@ -45,6 +46,11 @@ export interface TransactionPage {
 
 function undatedDay(): Date {
   return new Date(2000, 0, 1, 0, 0, 0, 0);
+}
+
+function magnitudeOf(value: unknown): number | undefined {
+  const cents = Money.parseCents(amountText(value));
+  return cents === undefined ? undefined : Math.abs(cents);
 }
 
 function descriptionOf(map: JsonMap): string | undefined {
@@ -62,10 +68,10 @@ export const Transaction = {
       type: optionalText(map, 'type') ?? '',
       label: optionalText(map, 'label') ?? 'Opération',
       direction: TransactionDirection.fromJson(map.direction),
-      amount: Math.abs(Money.parseCents(amountText(map.amount))),
+      amount: magnitudeOf(map.amount),
       currency: (optionalText(map, 'currency') ?? '').toUpperCase(),
       balanceAfter:
-        after === null || after === undefined ? undefined : Money.parseCents(amountText(after)) + 0,
+        after === null || after === undefined ? undefined : Money.parseCents(amountText(after)),
       description: descriptionOf(map),
     };
   },

@@ -31,14 +31,22 @@ function nextMorning(now: Date): Date {
   return today > now ? today : atReminderHour(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
-// A missing amount reads as 0 when the credit is decoded: the reminder then names the credit
-// alone rather than telling the member to pay nothing.
-function bodyFor(credit: Credit, amount: number): string {
+// A missing amount reads as 0 when the credit is decoded, and one that does not read as
+// undefined: the reminder then names the credit alone rather than telling the member to pay
+// nothing, or a made-up figure.
+function bodyFor(credit: Credit, amount: number | undefined): string {
   const number = `Crédit n° ${credit.id}`;
-  return amount > 0 ? `${number} · ${Money.format(amount, credit.currency)}` : number;
+  return amount !== undefined && amount > 0
+    ? `${number} · ${Money.format(amount, credit.currency)}`
+    : number;
 }
 
-function reminder(credit: Credit, kind: ReminderKind, at: Date, amount: number): Reminder {
+function reminder(
+  credit: Credit,
+  kind: ReminderKind,
+  at: Date,
+  amount: number | undefined,
+): Reminder {
   return {
     id: `credit-${credit.id}-${kind}-${at.getTime()}`,
     kind,

@@ -4,7 +4,7 @@ import * as TextScale from '@/core/theme/text_scale';
 import { AppThemeProvider } from '@/core/theme/theme_context';
 import { account } from '@/test_support/screen_fakes';
 
-import type { Account } from '../../domain/account';
+import { Account } from '../../domain/account';
 import { BalanceCarousel, HEADER_CARD_HEIGHT } from './balance_carousel';
 
 async function carousel(
@@ -104,6 +104,14 @@ describe('BalanceCarousel', () => {
     {
       name: 'an account without balance, revealed',
       accounts: [{ ...current, balanceCents: undefined }],
+      revealed: true,
+      hidden: false,
+    },
+    {
+      name: 'balances given in writings that do not read, revealed',
+      accounts: ['abc', '12a', '1 500,50', '1,500.50', '90071992547409.92'].map((balance, id) =>
+        Account.fromJson({ id, currency: 'CDF', balance }),
+      ),
       revealed: true,
       hidden: false,
     },

@@ -1,4 +1,4 @@
-import { Dates, localIsoText, parseApiDate } from './dates';
+import { Dates, parseApiDate, readReceivedAt, receivedAtText } from './dates';
 import { readUtcOffset } from './institution_offset';
 
 // Local calendar fields, as the member's phone shows them.
@@ -249,20 +249,39 @@ describe('readUtcOffset', () => {
   );
 });
 
-describe('localIsoText', () => {
+describe('receivedAtText', () => {
   it.each([
     {
       name: 'a morning time',
       date: new Date(2025, 2, 3, 7, 5, 9, 45),
-      text: '2025-03-03T07:05:09.045000',
+      text: '2025-03-03T07:05:09.045000+01:00',
     },
     {
       name: 'midnight',
       date: new Date(2024, 11, 31, 0, 0, 0, 0),
-      text: '2024-12-31T00:00:00.000000',
+      text: '2024-12-31T00:00:00.000000+01:00',
     },
-  ])('writes $name in local time, without zone', ({ date, text }) => {
-    expect(localIsoText(date)).toBe(text);
-    expect(parseApiDate(text)).toEqual(date);
+  ])('writes $name with the phone’s offset', ({ date, text }) => {
+    expect(receivedAtText(date)).toBe(text);
+    expect(readReceivedAt(text)).toEqual(date);
+  });
+
+  it.each([
+    {
+      name: 'a time written in another zone',
+      text: '2025-03-03T09:05:00.000000+02:00',
+      date: at(2025, 3, 3, 8, 5),
+    },
+    {
+      name: 'a time stored without offset, as local',
+      text: '2025-03-03T08:15:42.123456',
+      date: new Date(2025, 2, 3, 8, 15, 42, 123),
+    },
+  ])('reads back $name', ({ text, date }) => {
+    expect(readReceivedAt(text)).toEqual(date);
+  });
+
+  it.each(['', 'hier', '2025-02-30T00:00:00+01:00'])('reads "%s" as no time', (text) => {
+    expect(readReceivedAt(text)).toBeUndefined();
   });
 });

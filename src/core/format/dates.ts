@@ -131,8 +131,21 @@ export function parseApiDate(
   return onClockAt(parsed, institutionOffset);
 }
 
-// Local date-time without zone, with microseconds, as the accounts cache stores it.
-export function localIsoText(date: Date): string {
+function offsetText(date: Date): string {
+  const east = -date.getTimezoneOffset();
+  const magnitude = Math.abs(east);
+  return `${east < 0 ? '-' : '+'}${two(Math.floor(magnitude / 60))}:${two(magnitude % 60)}`;
+}
+
+// When a stored copy was received: the phone's time with its offset, so that its age stays
+// right after the phone changes zone. Copies stored without an offset were in local time.
+export function receivedAtText(date: Date): string {
   const millis = String(date.getMilliseconds()).padStart(3, '0');
-  return `${dateText(date)}T${Dates.time(date)}:${two(date.getSeconds())}.${millis}000`;
+  const time = `${Dates.time(date)}:${two(date.getSeconds())}.${millis}000`;
+  return `${dateText(date)}T${time}${offsetText(date)}`;
+}
+
+export function readReceivedAt(text: string): Date | undefined {
+  const parsed = parseISO(text);
+  return isValid(parsed) ? parsed : undefined;
 }

@@ -7,6 +7,7 @@ import {
   requireMap,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export interface Account {
   readonly id: number;
@@ -18,13 +19,10 @@ export interface Account {
   readonly updatedAt?: Date;
 }
 
-export interface AccountsSnapshot {
+export interface AccountsSnapshot extends Provenance {
   readonly accounts: readonly Account[];
   /** The institution has not enabled balance display for this member. */
   readonly balanceHidden: boolean;
-  /** When the answer was received; for a cached copy, when that copy was received. */
-  readonly fetchedAt: Date;
-  readonly offline: boolean;
 }
 
 // A balance of any other kind, or a text that is no amount, is one account's not-available
@@ -54,18 +52,12 @@ export const Account = {
 };
 
 export const AccountsSnapshot = {
-  fromJson(body: JsonMap, fetchedAt: Date): AccountsSnapshot {
+  fromJson(body: JsonMap): Omit<AccountsSnapshot, keyof Provenance> {
     return {
       accounts: optionalList(body, 'data').map((item) =>
         Account.fromJson(requireMap(item, 'account')),
       ),
       balanceHidden: body.balance_hidden === true,
-      fetchedAt,
-      offline: false,
     };
   },
 };
-
-export function asOffline(snapshot: AccountsSnapshot): AccountsSnapshot {
-  return { ...snapshot, offline: true };
-}

@@ -9,6 +9,7 @@ import {
   textOr,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export type CreditStatus = 'active' | 'paid';
 
@@ -221,14 +222,12 @@ export const Credit = {
   },
 };
 
-// The list of one status as the screens get it; `offline` marks a copy read from the cache
-// because the server could not be reached.
-export interface CreditList {
+// The list of one status as the screens get it, and whether it is the stored copy read
+// because the server could not be reached, received when.
+export interface CreditList extends Provenance {
   readonly credits: readonly Credit[];
-  readonly offline: boolean;
 }
 
-export interface CreditDetail {
+export interface CreditDetail extends Provenance {
   readonly credit: Credit;
-  readonly offline: boolean;
 }

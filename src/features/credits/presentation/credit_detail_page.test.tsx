@@ -28,7 +28,7 @@ function renderDetail(repository: FakeCreditsRepository, id = 42) {
 
 async function showCredit(shown: Credit, offline = false) {
   const repository = new FakeCreditsRepository().setDetail(shown.id, {
-    value: { credit: shown, offline },
+    value: { credit: shown, fetchedAt: new Date(), offline },
   });
   const rendered = renderDetail(repository, shown.id);
   await flush();
@@ -476,7 +476,9 @@ describe('CreditDetailPage without a credit', () => {
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
 
-    repository.setDetail(0, { value: { credit: credit({ id: 0 }), offline: false } });
+    repository.setDetail(0, {
+      value: { credit: credit({ id: 0 }), fetchedAt: new Date(), offline: false },
+    });
     await user.press(screen.getByText('Réessayer'));
     await flush();
     expect(screen.getByText('Conditions du crédit')).toBeOnTheScreen();

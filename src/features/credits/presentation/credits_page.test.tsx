@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 function listOf(credits: Credit[], offline = false) {
-  return { value: { credits, offline } };
+  return { value: { credits, fetchedAt: new Date(), offline } };
 }
 
 async function showCards(...credits: Credit[]) {

@@ -44,7 +44,7 @@ describe('transaction decoders under any object', () => {
       fc.property(fc.oneof({ weight: 4, arbitrary: transactionsAnswer() }, anyJson()), (body) =>
         decodesOrRefuses(
           () => TransactionPage.fromJson(requireMap(body, 'answer')),
-          (page) => page.data.every(isTransaction) && Number.isInteger(page.total) && !page.offline,
+          (page) => page.data.every(isTransaction) && Number.isInteger(page.total),
         ),
       ),
     );

@@ -142,7 +142,6 @@ describe('TransactionPage.fromJson', () => {
   ])('takes the total from $name', ({ body, total }) => {
     const page = TransactionPage.fromJson(body);
     expect(page.total).toBe(total);
-    expect(page.offline).toBe(false);
   });
 
   it('keeps the order of the answer', () => {
@@ -151,7 +150,7 @@ describe('TransactionPage.fromJson', () => {
   });
 
   it.each([{ data: null }, {}])('reads %p as an empty page', (body) => {
-    expect(TransactionPage.fromJson(body)).toEqual({ data: [], total: 0, offline: false });
+    expect(TransactionPage.fromJson(body)).toEqual({ data: [], total: 0 });
   });
 
   it.each([

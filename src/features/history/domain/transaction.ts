@@ -9,6 +9,7 @@ import {
   requireMap,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export type TransactionDirection = 'credit' | 'debit' | 'unknown';
 
@@ -38,10 +39,9 @@ export interface Transaction {
   readonly description?: string;
 }
 
-export interface TransactionPage {
+export interface TransactionPage extends Provenance {
   readonly data: readonly Transaction[];
   readonly total: number;
-  readonly offline: boolean;
 }
 
 function undatedDay(): Date {
@@ -78,11 +78,11 @@ export const Transaction = {
 };
 
 export const TransactionPage = {
-  fromJson(body: JsonMap): TransactionPage {
+  fromJson(body: JsonMap): Omit<TransactionPage, keyof Provenance> {
     const meta = isJsonMap(body.meta) ? body.meta : {};
     const data = optionalList(body, 'data').map((item) =>
       Transaction.fromJson(requireMap(item, 'transaction')),
     );
-    return { data, total: optionalInteger(meta, 'total') ?? data.length, offline: false };
+    return { data, total: optionalInteger(meta, 'total') ?? data.length };
   },
 };

@@ -395,7 +395,7 @@ describe('HomePage', () => {
       ],
     };
     const { container } = renderHome(
-      new FakeSource<AccountsSnapshot>().succeed(AccountsSnapshot.fromJson(answer, new Date())),
+      new FakeSource<AccountsSnapshot>().succeed(snapshot(AccountsSnapshot.fromJson(answer))),
     );
     await act(() => container.read(balancesRevealedProvider).reveal('x'));
     await settle();

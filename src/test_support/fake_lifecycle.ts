@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { AppLifecycle } from '@/features/accounts/presentation/accounts_providers';
+import type { AppLifecycle } from '@/core/platform/app_lifecycle';
 
 // Behaves like AppState: listeners hear every change of state until removed.
 export class FakeLifecycle implements AppLifecycle {

@@ -1,10 +1,10 @@
 import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
-import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { containerOf, entry, type Container } from '@/core/container';
 import { useEntry } from '@/core/container_react';
+import { appLifecycle, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { signedInMemberId } from '@/features/auth/domain/auth_state';
@@ -28,17 +28,14 @@ export function accountsProvider(memberId: number | null) {
   });
 }
 
-export function useAccounts(): HeldQuery<AccountsSnapshot> {
+// Every screen reaches the accounts through here. `onlyHeld` reads what is already loaded
+// without asking for it, for a view that only names an account when one is at hand.
+export function useAccounts({ onlyHeld = false } = {}): HeldQuery<AccountsSnapshot> {
   const options = accountsProvider(useMemberId());
-  return useHeldQuery(useQuery(options), options.queryKey);
-}
-
-/** The part of React Native's AppState that the masking listens to. */
-export interface AppLifecycle {
-  addEventListener(
-    type: 'change',
-    listener: (state: AppStateStatus) => void,
-  ): { remove: () => void } | undefined;
+  return useHeldQuery(
+    useQuery({ ...options, enabled: options.enabled && !onlyHeld }),
+    options.queryKey,
+  );
 }
 
 // Balances show in clear only after the password was confirmed again, and only while the app
@@ -52,7 +49,7 @@ export class BalancesRevealed {
 
   constructor(
     private readonly container: Container,
-    lifecycle: AppLifecycle = AppState,
+    lifecycle: AppLifecycle = appLifecycle,
   ) {
     const auth = container.read(authControllerProvider);
     let memberId = signedInMemberId(auth.state);

@@ -29,15 +29,29 @@ function derivedCode(status: number): string {
   return 'unknown';
 }
 
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count >= 2 ? 's' : ''}`;
+}
+
+// How long a member locked out after too many tries waits, in the words of a person: the
+// seconds under a minute, whole minutes rounded up past it.
+export function waitText(seconds: number): string {
+  const wait =
+    seconds < 60 ? plural(seconds, 'seconde') : plural(Math.ceil(seconds / 60), 'minute');
+  return `Trop de tentatives. Réessayez dans ${wait}.`;
+}
+
 function messageFor(
   fieldErrors: Record<string, string>,
   code: string,
   body: JsonObject,
   status: number,
+  retryAfter: number | undefined,
 ): string {
   const first = Object.values(fieldErrors)[0];
   if (first !== undefined) return first;
   if (code === 'unauthenticated') return SESSION_EXPIRED_MESSAGE;
+  if (status === 429 && retryAfter !== undefined && retryAfter > 0) return waitText(retryAfter);
   if (typeof body.message === 'string' && status !== 500) return body.message;
   return GENERIC_MESSAGE;
 }
@@ -84,12 +98,15 @@ export class ApiException extends Error {
     const body = bodyOf(response.data);
     const fieldErrors = readFieldErrors(body.errors);
     const code = typeof body.code === 'string' ? body.code : derivedCode(status);
+    const retryAfter = Number.isInteger(body.retry_after)
+      ? (body.retry_after as number)
+      : undefined;
     return new ApiException({
       code,
-      message: messageFor(fieldErrors, code, body, status),
+      message: messageFor(fieldErrors, code, body, status, retryAfter),
       statusCode: status,
       fieldErrors,
-      retryAfter: Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined,
+      retryAfter,
       serverMessage: typeof body.message === 'string' ? body.message : undefined,
     });
   }

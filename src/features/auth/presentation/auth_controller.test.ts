@@ -549,7 +549,7 @@ describe('AuthController operations', () => {
     expectStore(app, after);
   });
 
-  it('passes on a 429 with its wait and the server message', async () => {
+  it('passes on a 429 with its wait, said in minutes', async () => {
     const app = await start('signedOut');
     for (let i = 0; i < 5; i += 1) {
       await expect(app.controller.login('ZN000500', 'faux')).rejects.toBeInstanceOf(ApiException);
@@ -558,7 +558,7 @@ describe('AuthController operations', () => {
     await expect(refusal).rejects.toMatchObject({
       code: 'too_many_attempts',
       statusCode: 429,
-      message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+      message: 'Trop de tentatives. Réessayez dans 5 minutes.',
       retryAfter: expect.any(Number),
     });
     expect(app.controller.state).toEqual({ kind: 'signedOut' });

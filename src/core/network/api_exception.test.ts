@@ -4,6 +4,7 @@ import { HttpFailure } from './http_failure';
 const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 
 // The failure as the HTTP client hands it over: the body already decoded when it declared JSON.
 function answered(status: number, data: unknown): HttpFailure {
@@ -134,7 +135,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 500,
       body: { code: 'db_down', message: 'SQLSTATE[HY000] connection lost' },
       code: 'db_down',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -142,7 +143,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 500,
       body: { message: 'Stack trace…' },
       code: 'unknown',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -150,7 +151,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 503,
       body: '<html><body><h1>503 Service Unavailable</h1></body></html>',
       code: 'unknown',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -206,7 +207,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 502,
       body: undefined,
       code: 'unknown',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {

@@ -5,6 +5,7 @@ type JsonObject = Record<string, unknown>;
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC_MESSAGE = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_MESSAGE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,6 +54,9 @@ function messageFor(
   if (code === 'unauthenticated') return SESSION_EXPIRED_MESSAGE;
   if (status === 429 && retryAfter !== undefined && retryAfter > 0) return waitText(retryAfter);
   if (typeof body.message === 'string' && status !== 500) return body.message;
+  // The service's own trouble (an error page of a proxy, a server down) is no fault of the
+  // member's connection.
+  if (status >= 500) return SERVICE_MESSAGE;
   return GENERIC_MESSAGE;
 }
 

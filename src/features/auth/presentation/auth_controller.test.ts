@@ -25,7 +25,7 @@ import {
 } from './auth_controller';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
-const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const PROVISIONAL_EXPIRED =
   'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.';
@@ -261,20 +261,20 @@ describe('AuthController.restore', () => {
       after: 'cleared',
     },
     {
-      name: '500 from "/me": the generic message, cleared',
+      name: '500 from "/me": the service’s trouble, cleared',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'status500' }),
       kind: 'signedOut',
-      message: GENERIC,
+      message: SERVICE_TROUBLE,
       profile: undefined,
       after: 'cleared',
     },
     {
-      name: 'an HTML 503 from "/me": the generic message, cleared',
+      name: 'an HTML 503 from "/me": the service’s trouble, cleared',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'html503' }),
       kind: 'signedOut',
-      message: GENERIC,
+      message: SERVICE_TROUBLE,
       profile: undefined,
       after: 'cleared',
     },
@@ -574,10 +574,10 @@ describe('AuthController operations', () => {
   it('keeps the earlier message when the session expires while signed out', async () => {
     server.faults.set('/me', { kind: 'status500' });
     const app = await launch(await marie());
-    expect(messageOf(app.controller.state)).toBe(GENERIC);
+    expect(messageOf(app.controller.state)).toBe(SERVICE_TROUBLE);
     const writes = app.store.writes.length;
     await app.controller.sessionExpired();
-    expect(app.controller.state).toEqual({ kind: 'signedOut', message: GENERIC });
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: SERVICE_TROUBLE });
     expect(app.store.writes.length).toBe(writes);
   });
 

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused, useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
@@ -19,14 +18,14 @@ import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
-import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Credit, Repayment } from '../domain/credit';
-import { creditDetailProvider } from './credits_providers';
+import { useCreditDetail } from './credits_providers';
 import {
   CreditProgressBar,
   StatusPill,
@@ -56,7 +55,8 @@ export function CreditDetailPage({ id }: { id: number }) {
   const theme = useAppTheme();
   const back = useBack();
   const isFocused = useIsFocused();
-  const query = useQuery(creditDetailProvider(useMemberId(), id));
+  // The error view stays while a retry runs, as on the other screens.
+  const query = useCreditDetail(id);
   const refreshControl = usePullToRefresh(query.refetch);
   const title = `Crédit n° ${id}`;
 
@@ -73,7 +73,7 @@ export function CreditDetailPage({ id }: { id: number }) {
         ) : (
           // Centred, and scrolled when large text makes it taller than the screen (no pull).
           <ScrollView contentContainerStyle={styles.centre}>
-            <_DetailError error={query.error} onRetry={() => void query.refetch()} />
+            <_DetailError error={query.error} onRetry={() => void query.refetch()} onBack={back} />
           </ScrollView>
         )}
       </SafeAreaView>
@@ -126,23 +126,31 @@ export function CreditDetailPage({ id }: { id: number }) {
 
 // A screen's private parts are named function expressions: the hooks lint then knows them
 // for components despite the leading underscore.
+// A credit the server does not know will not come with a retry: the way out is the list.
 const _DetailError = function DetailError({
   error,
   onRetry,
+  onBack,
 }: {
-  error: Error;
+  error: unknown;
   onRetry: () => void;
+  onBack: () => void;
 }) {
-  const notFound = isApiException(error) && error.code === 'credit_not_found';
+  if (isApiException(error) && error.code === 'credit_not_found') {
+    return (
+      <StateView
+        icon="search_off_rounded"
+        title="Crédit introuvable"
+        message={error.message}
+        actionLabel="Retour à mes crédits"
+        actionIcon="arrow_back"
+        onAction={onBack}
+        color={StatusColors.late}
+      />
+    );
+  }
   return (
-    <StateView
-      icon={notFound ? 'search_off_rounded' : 'wifi_off_rounded'}
-      title={notFound ? 'Crédit introuvable' : 'Impossible de charger ce crédit'}
-      message={isApiException(error) ? error.message : UNEXPECTED_ERROR}
-      actionLabel="Réessayer"
-      onAction={onRetry}
-      color={StatusColors.late}
-    />
+    <LoadFailureView title="Impossible de charger ce crédit" error={error} onRetry={onRetry} />
   );
 };
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
+import { HttpFailure } from '@/core/network/http_failure';
 import { Palette, StatusColors } from '@/core/theme/palette';
 import { renderWithApp } from '@/test_support/render_with_app';
 
@@ -34,8 +35,8 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-function listOf(credits: Credit[], offline = false) {
-  return { value: { credits, fetchedAt: new Date(), offline } };
+function listOf(credits: Credit[], offline = false, fetchedAt = new Date()) {
+  return { value: { credits, fetchedAt, offline } };
 }
 
 async function showCards(...credits: Credit[]) {
@@ -249,18 +250,27 @@ describe('CreditsPage', () => {
       name: 'a network failure',
       error: ApiException.network,
       message: ApiException.network.message,
+      glyph: 'wifi-off',
+    },
+    {
+      name: 'a server error',
+      error: ApiException.fromHttpError(new HttpFailure({ status: 500, data: {} }, new Headers())),
+      message: 'Le service est momentanément indisponible. Réessayez dans un instant.',
+      glyph: 'error-outline',
     },
     {
       name: 'a decoding failure',
       error: new DecodeError('"id"'),
       message: 'Une erreur est survenue.',
+      glyph: 'error-outline',
     },
-  ])('shows $name with "Réessayer", which reloads the list', async ({ error, message }) => {
+  ])('shows $name with "Réessayer", which reloads the list', async ({ error, message, glyph }) => {
     const repository = new FakeCreditsRepository().setList('active', { error });
     const { user } = renderCredits(repository);
     await flush();
     expect(screen.getByText('Impossible de charger vos crédits')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
 
     repository.setList('active', listOf([credit({ id: 9 })]));
     await user.press(screen.getByText('Réessayer'));

@@ -1,12 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isApiException } from '@/core/network/api_exception';
-import { useHeldQuery } from '@/core/query/held_query';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
@@ -15,14 +12,14 @@ import { spUpTo } from '@/core/theme/text_scale';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
-import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { CreditStatus } from '../domain/credit';
-import { creditsProvider } from './credits_providers';
+import { useCreditList } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
 
 const SEGMENT_MAX_SCALE = 1.3;
@@ -93,24 +90,19 @@ export function CreditsPage() {
 // for components despite the leading underscore.
 const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const router = useRouter();
-  const options = creditsProvider(useMemberId(), status);
   // The error view stays while a retry runs: the skeleton has no pull indicator to spin.
-  const query = useHeldQuery(useQuery(options), options.queryKey);
+  const query = useCreditList(status);
   const refreshControl = usePullToRefresh(query.refetch);
 
   const list = query.data;
   if (list === undefined) {
     if (query.error === null) return <_CreditsSkeleton />;
-    const message = isApiException(query.error) ? query.error.message : UNEXPECTED_ERROR;
     return (
       <_Scrollable refreshControl={refreshControl}>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger vos crédits"
-          message={message}
-          actionLabel="Réessayer"
-          onAction={() => void query.refetch()}
-          color={StatusColors.late}
+          error={query.error}
+          onRetry={() => void query.refetch()}
         />
       </_Scrollable>
     );

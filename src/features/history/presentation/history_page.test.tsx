@@ -95,6 +95,7 @@ describe('HistoryPage', () => {
       name: 'the message of an API failure',
       error: NETWORK_DOWN,
       message: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',
+      glyph: 'wifi-off',
     },
     {
       name: 'the server error',
@@ -104,18 +105,21 @@ describe('HistoryPage', () => {
         statusCode: 503,
       }),
       message: 'Serveur en panne',
+      glyph: 'error-outline',
     },
     {
       name: 'the generic message for an answer of the wrong shape',
       error: new DecodeError('"id"'),
       message: 'Une erreur est survenue.',
+      glyph: 'error-outline',
     },
-  ])('without any page, shows $name with a retry', async ({ error, message }) => {
+  ])('without any page, shows $name with a retry', async ({ error, message, glyph }) => {
     renderHistory(new FakeSource<TransactionPage>().fail(error));
     await settle();
     expect(screen.getByText("Impossible de charger l'historique")).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
   });
 
   it('keeps the error view while the retry runs, then shows the page', async () => {

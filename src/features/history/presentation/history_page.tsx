@@ -3,14 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
-import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { AppBar } from '@/core/widgets/app_bar';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
@@ -73,13 +73,10 @@ export const _HistoryBody = function HistoryBody({
   if (page === undefined) {
     return (
       <_Scrollable>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger l'historique"
-          message={isApiException(recent.error) ? recent.error.message : UNEXPECTED_ERROR}
-          actionLabel="Réessayer"
-          onAction={onReload}
-          color={Palette.error}
+          error={recent.error}
+          onRetry={onReload}
         />
       </_Scrollable>
     );

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_exception';
 import { DecodeError } from '@/core/json/json_reader';
+import { HttpFailure } from '@/core/network/http_failure';
 import { renderWithApp } from '@/test_support/render_with_app';
 import { balancesRevealedProvider } from '@/features/accounts/presentation/accounts_providers';
 
@@ -289,11 +290,40 @@ describe('HomePage', () => {
         check: () => expect(screen.getByTestId('recent-skeleton')).toBeOnTheScreen(),
       },
       {
-        name: 'failed: the same message whatever the failure',
+        name: 'failed without an answer: the connection, with its icon',
+        source: () => new FakeSource<TransactionPage>().fail(NETWORK_DOWN),
+        check: () => {
+          expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
+          expect(screen.getByText(NETWORK_DOWN.message)).toBeOnTheScreen();
+          expect(screen.UNSAFE_getAllByProps({ name: 'wifi-off' }).length).toBeGreaterThan(0);
+        },
+      },
+      {
+        name: 'failed with a server error: the service’s trouble, not the connection',
+        source: () =>
+          new FakeSource<TransactionPage>().fail(
+            ApiException.fromHttpError(
+              new HttpFailure({ status: 503, data: '<html>503</html>' }, new Headers()),
+            ),
+          ),
+        check: () => {
+          expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
+          expect(
+            screen.getByText(
+              'Le service est momentanément indisponible. Réessayez dans un instant.',
+            ),
+          ).toBeOnTheScreen();
+          expect(screen.queryByText(/connexion/i)).toBeNull();
+          expect(screen.UNSAFE_queryAllByProps({ name: 'wifi-off' })).toHaveLength(0);
+          expect(screen.UNSAFE_getAllByProps({ name: 'error-outline' }).length).toBeGreaterThan(0);
+        },
+      },
+      {
+        name: 'failed with an answer of the wrong shape',
         source: () => new FakeSource<TransactionPage>().fail(new DecodeError('x')),
         check: () => {
           expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
-          expect(screen.getByText('Vérifiez votre connexion puis réessayez.')).toBeOnTheScreen();
+          expect(screen.getByText('Une erreur est survenue.')).toBeOnTheScreen();
         },
       },
       {

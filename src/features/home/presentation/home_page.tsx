@@ -6,7 +6,6 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { Dates } from '@/core/format/dates';
-import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -17,7 +16,8 @@ import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
@@ -215,13 +215,10 @@ export const _Body = function Body({
   if (hasFailedWithoutData(accounts)) {
     return (
       <View style={styles.bodyError}>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger vos comptes"
-          message={isApiException(accounts.error) ? accounts.error.message : UNEXPECTED_ERROR}
-          actionLabel="Réessayer"
-          onAction={() => void accounts.refetch()}
-          color={Palette.error}
+          error={accounts.error}
+          onRetry={() => void accounts.refetch()}
         />
       </View>
     );
@@ -289,13 +286,10 @@ export const _RecentTransactions = function RecentTransactions() {
   if (page === undefined) {
     return (
       <View style={styles.boxState}>
-        <StateView
-          icon="cloud_off_outlined"
+        <LoadFailureView
           title="Opérations indisponibles"
-          message="Vérifiez votre connexion puis réessayez."
-          actionLabel="Réessayer"
-          onAction={() => void recent.refetch()}
-          color={Palette.error}
+          error={recent.error}
+          onRetry={() => void recent.refetch()}
         />
       </View>
     );

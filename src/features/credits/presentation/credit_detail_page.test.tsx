@@ -73,11 +73,16 @@ describe('CreditDetailPage banners', () => {
     expect(screen.queryByText(/en retard pour/)).toBeNull();
   });
 
-  it('puts the offline banner before the late-instalments banner', async () => {
-    await showCredit(credit({ summary: { overdue_count: 1, overdue_amount: 10 } }), true);
+  it('puts the offline banner, with when the copy was received, before the late-instalments banner', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
+    await showCredit(
+      credit({ summary: { overdue_count: 1, overdue_amount: 10 } }),
+      true,
+      new Date(2025, 2, 3, 18, 2),
+    );
     const banners = screen.getAllByText(/^Hors ligne|en retard pour/).map((t) => t.props.children);
     expect(banners).toEqual([
-      'Hors ligne · derniers chiffres reçus',
+      'Hors ligne · derniers chiffres reçus hier à 18:02',
       money(`1 échéance en retard pour 10,00 FC${OVERDUE_TAIL}`),
     ]);
   });

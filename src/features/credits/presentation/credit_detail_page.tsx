@@ -19,6 +19,7 @@ import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
@@ -80,7 +81,7 @@ export function CreditDetailPage({ id }: { id: number }) {
     );
   }
 
-  const { credit, offline } = detail;
+  const { credit, offline, fetchedAt } = detail;
   const { summary } = credit;
   return (
     <View style={[styles.page, { backgroundColor: theme.paper.colors.background }]}>
@@ -94,13 +95,7 @@ export function CreditDetailPage({ id }: { id: number }) {
       >
         <_Header credit={credit} onBack={back} />
         <View style={styles.content}>
-          {offline && (
-            <_Banner
-              color={StatusColors.neutral}
-              icon="cloud_off_outlined"
-              text="Hors ligne · derniers chiffres reçus"
-            />
-          )}
+          {offline && <OfflineNotice received="derniers chiffres reçus" fetchedAt={fetchedAt} />}
           {!credit.isPaid && summary.overdueCount > 0 && (
             <_Banner
               color={StatusColors.late}
@@ -125,8 +120,8 @@ export function CreditDetailPage({ id }: { id: number }) {
 }
 
 // A screen's private parts are named function expressions: the hooks lint then knows them
-// for components despite the leading underscore.
-// A credit the server does not know will not come with a retry: the way out is the list.
+// for components despite the leading underscore. A credit the server does not know will not
+// come with a retry: the way out is the list.
 const _DetailError = function DetailError({
   error,
   onRetry,

@@ -227,22 +227,25 @@ describe('CreditsPage', () => {
     expect(screen.getByTestId('credits-skeleton')).toBeOnTheScreen();
   });
 
-  it('puts the offline notice first in a list from the cache, and leaves it out of an empty one', async () => {
+  it('puts the offline notice, with when the copy was received, first in a list and above an empty one', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
     const repository = new FakeCreditsRepository()
-      .setList('active', listOf([credit({ id: 5 })], true))
-      .setList('paid', listOf([], true));
+      .setList('active', listOf([credit({ id: 5 })], true, new Date(2025, 2, 3, 18, 2)))
+      .setList('paid', listOf([], true, new Date(2025, 2, 4, 8, 15)));
     const { user } = renderCredits(repository);
     await flush();
     const list = screen.getByTestId('credits-list');
     const texts = within(list)
       .getAllByText(/Hors ligne|Crédit n°/)
       .map((t) => t.props.children);
-    expect(texts).toEqual(['Hors ligne · derniers chiffres reçus', 'Crédit n° 5']);
+    expect(texts).toEqual(['Hors ligne · derniers chiffres reçus hier à 18:02', 'Crédit n° 5']);
 
     await user.press(screen.getByText('Remboursés'));
     await flush();
     expect(screen.getByText('Aucun crédit remboursé')).toBeOnTheScreen();
-    expect(screen.queryByText('Hors ligne · derniers chiffres reçus')).toBeNull();
+    expect(
+      screen.getByText("Hors ligne · derniers chiffres reçus aujourd'hui à 08:15"),
+    ).toBeOnTheScreen();
   });
 
   it.each([

@@ -9,12 +9,12 @@ import { paperIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { spUpTo } from '@/core/theme/text_scale';
-import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
-import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
 
@@ -108,10 +108,14 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
     );
   }
 
+  const offlineNotice = list.offline && (
+    <OfflineNotice received="derniers chiffres reçus" fetchedAt={list.fetchedAt} />
+  );
   if (list.credits.length === 0) {
     const empty = EMPTY[status];
     return (
       <_Scrollable refreshControl={refreshControl}>
+        {offlineNotice && <View style={styles.emptyNotice}>{offlineNotice}</View>}
         <StateView icon={empty.icon} title={empty.title} message={empty.message} />
       </_Scrollable>
     );
@@ -125,7 +129,7 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
       refreshControl={refreshControl}
       testID="credits-list"
     >
-      {list.offline && <_OfflineNotice />}
+      {offlineNotice}
       {list.credits.map((credit) => (
         <CreditCard
           key={credit.id}
@@ -136,16 +140,6 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
         />
       ))}
     </ScrollView>
-  );
-};
-
-const _OfflineNotice = function OfflineNotice() {
-  return (
-    <TintedNotice
-      color={StatusColors.neutral}
-      icon="cloud_off_outlined"
-      text="Hors ligne · derniers chiffres reçus"
-    />
   );
 };
 
@@ -199,6 +193,7 @@ const styles = StyleSheet.create({
   segments: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   scrollable: { paddingTop: 48, paddingBottom: 32, flexGrow: 1 },
+  emptyNotice: { paddingHorizontal: 16, marginTop: -32, marginBottom: 32 },
   skeletonCard: {
     backgroundColor: Palette.white,
     borderRadius: 12,

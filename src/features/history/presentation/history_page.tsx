@@ -10,8 +10,9 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
-import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { useToday } from '@/core/widgets/use_today';
 import { AppBar } from '@/core/widgets/app_bar';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 
@@ -68,6 +69,7 @@ export const _HistoryBody = function HistoryBody({
   onReload: () => void;
 }) {
   const showDetail = useShowTransactionDetail();
+  const today = useToday();
   const page = recent.data;
   if (page === undefined && recent.error === null) return <_HistorySkeleton />;
   if (page === undefined) {
@@ -81,25 +83,32 @@ export const _HistoryBody = function HistoryBody({
       </_Scrollable>
     );
   }
+  const offlineNotice = page.offline && (
+    <OfflineNotice received="dernières opérations reçues" fetchedAt={page.fetchedAt} />
+  );
   if (page.data.length === 0) {
     return (
-      <_Scrollable>
-        <StateView
-          icon="receipt_long_outlined"
-          title="Aucune opération"
-          message="Vos mises, dépôts et retraits apparaîtront ici."
-        />
-      </_Scrollable>
+      <View>
+        {offlineNotice && <View style={styles.list}>{offlineNotice}</View>}
+        <_Scrollable>
+          <StateView
+            icon="receipt_long_outlined"
+            title="Aucune opération"
+            message="Vos mises, dépôts et retraits apparaîtront ici."
+          />
+        </_Scrollable>
+      </View>
     );
   }
   return (
     <View style={styles.list}>
-      {page.offline && <_OfflineNotice />}
+      {offlineNotice}
       <_LimitNotice count={page.data.length} />
       {groupByDay(page.data).map((group, i) => (
         <_DayGroup
           key={`${group.day.getTime()}-${i}`}
           day={group.day}
+          today={today}
           transactions={group.transactions}
           onTap={(transaction) => void showDetail(transaction)}
         />
@@ -130,16 +139,6 @@ export const _HistorySkeleton = function HistorySkeleton() {
   );
 };
 
-export const _OfflineNotice = function OfflineNotice() {
-  return (
-    <TintedNotice
-      color={Palette.blueGrey}
-      icon="cloud_off_outlined"
-      text="Hors ligne · dernières opérations reçues"
-    />
-  );
-};
-
 export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
   return (
     <Text variant="titleMedium" style={styles.limit}>
@@ -150,10 +149,12 @@ export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
 
 export const _DayGroup = function DayGroup({
   day,
+  today,
   transactions,
   onTap,
 }: {
   day: Date;
+  today: Date;
   transactions: readonly Transaction[];
   onTap: (transaction: Transaction) => void;
 }) {
@@ -164,7 +165,7 @@ export const _DayGroup = function DayGroup({
         variant="labelLarge"
         style={[styles.dayHeader, { color: theme.paper.colors.onSurfaceVariant }]}
       >
-        {Dates.dayHeader(day)}
+        {Dates.dayHeader(day, today)}
       </Text>
       <OutlinedBox>
         <TransactionTiles transactions={transactions} showDate={false} onTap={onTap} />

@@ -131,6 +131,28 @@ describe('HomePage', () => {
       expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
     });
 
+    it('tells the age of the figures and of each balance again when the day changes, screen open', async () => {
+      jest.setSystemTime(new Date(2025, 3, 15, 23, 50));
+      renderHome(
+        new FakeSource<AccountsSnapshot>().succeed(
+          snapshot({
+            offline: true,
+            fetchedAt: new Date(2025, 3, 15, 23, 45),
+            accounts: [
+              account({ id: 1, balanceCents: undefined, updatedAt: new Date(2025, 3, 15, 18, 2) }),
+            ],
+          }),
+        ),
+      );
+      await settle();
+      expect(screen.getByText("Hors ligne · soldes reçus aujourd'hui à 23:45")).toBeOnTheScreen();
+      expect(screen.getByText("Mis à jour aujourd'hui à 18:02")).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(screen.getByText('Hors ligne · soldes reçus hier à 23:45')).toBeOnTheScreen();
+      expect(screen.getByText('Mis à jour hier à 18:02')).toBeOnTheScreen();
+    });
+
     it('hidden balances: every card not available, the agency notice under the offline banner', async () => {
       renderHome(
         new FakeSource<AccountsSnapshot>().succeed(

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
-import { Dates } from '@/core/format/dates';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -17,8 +16,10 @@ import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { useToday } from '@/core/widgets/use_today';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
@@ -137,6 +138,7 @@ export const _Header = function Header({
 }) {
   const balances = useBalancesRevealedController();
   const showRevealSheet = useShowRevealBalancesSheet();
+  const today = useToday();
   const snapshot = accounts.data;
 
   const eyeLabel = revealed ? 'Masquer les soldes' : 'Afficher les soldes';
@@ -153,6 +155,7 @@ export const _Header = function Header({
         revealed={revealed}
         balanceHidden={snapshot.balanceHidden}
         onReveal={() => void showRevealSheet()}
+        today={today}
       />
     );
   } else if (accounts.error !== null) {
@@ -225,7 +228,9 @@ export const _Body = function Body({
   }
   return (
     <View style={styles.body}>
-      {snapshot?.offline === true && <_OfflineBanner fetchedAt={snapshot.fetchedAt} />}
+      {snapshot?.offline === true && (
+        <OfflineNotice received="soldes reçus" fetchedAt={snapshot.fetchedAt} />
+      )}
       {snapshot?.balanceHidden === true && <_AgencyNotice />}
       <View style={styles.sectionRow}>
         <Text variant="titleMedium" style={styles.sectionTitle}>
@@ -239,16 +244,6 @@ export const _Body = function Body({
         <_RecentTransactions />
       </OutlinedBox>
     </View>
-  );
-};
-
-export const _OfflineBanner = function OfflineBanner({ fetchedAt }: { fetchedAt: Date }) {
-  return (
-    <TintedNotice
-      color={Palette.blueGrey}
-      icon="cloud_off_outlined"
-      text={`Hors ligne · soldes reçus ${Dates.relative(fetchedAt)}`}
-    />
   );
 };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { startOfDay } from 'date-fns';
 
 import * as TextScale from '@/core/theme/text_scale';
 import { AppThemeProvider } from '@/core/theme/theme_context';
@@ -18,6 +19,7 @@ async function carousel(
         revealed={revealed}
         balanceHidden={balanceHidden}
         onReveal={onReveal}
+        today={startOfDay(new Date())}
       />
     </AppThemeProvider>,
   );
@@ -165,6 +167,7 @@ describe('BalanceCarousel', () => {
           revealed={revealed}
           balanceHidden={false}
           onReveal={() => {}}
+          today={startOfDay(new Date())}
         />
       </AppThemeProvider>
     );

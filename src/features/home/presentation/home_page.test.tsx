@@ -410,6 +410,67 @@ describe('HomePage', () => {
       expect(screen.getByText('0,00\u00A0$'.replace('0,00', '845,25'))).toBeOnTheScreen();
     });
 
+    it('asks for nothing when the agency has not enabled balances, and sends no password', async () => {
+      const confirm = new FakeConfirm();
+      const { user } = renderHome(
+        new FakeSource<AccountsSnapshot>().succeed(snapshot({ balanceHidden: true })),
+        undefined,
+        MARIE,
+        confirm,
+      );
+      await settle();
+      await user.press(screen.getByLabelText('Afficher les soldes'));
+      await settle();
+
+      const sheet = within(screen.getByTestId('reveal-sheet'));
+      expect(
+        sheet.getByText(
+          "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Mot de passe')).toBeNull();
+      await user.press(sheet.getByText('Fermer'));
+      await settle();
+      expect(screen.queryByTestId('reveal-sheet')).toBeNull();
+      expect(confirm.passwords).toEqual([]);
+      expect(screen.getByLabelText('Afficher les soldes')).toBeOnTheScreen();
+      expect(screen.getAllByText('Solde non disponible')).toHaveLength(2);
+    });
+
+    it.each([
+      {
+        name: 'figures read from the stored copy',
+        accounts: () => new FakeSource<AccountsSnapshot>().succeed(snapshot({ offline: true })),
+      },
+      {
+        name: 'accounts that got no answer',
+        accounts: () => new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN),
+      },
+    ])(
+      'says at once that showing balances needs the connection, with $name',
+      async ({ accounts }) => {
+        const { user } = renderHome(accounts());
+        await settle();
+        await user.press(screen.getByLabelText('Afficher les soldes'));
+        await settle();
+        expect(
+          screen.getByText(
+            "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.",
+          ),
+        ).toBeOnTheScreen();
+        expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+      },
+    );
+
+    it('asks for the password without a word of the connection when the accounts came online', async () => {
+      const { user } = renderHome(new FakeSource<AccountsSnapshot>().succeed(snapshot()));
+      await settle();
+      await user.press(screen.getByLabelText('Afficher les soldes'));
+      await settle();
+      expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen();
+      expect(screen.queryByText(/hors ligne/i)).toBeNull();
+    });
+
     it('masks at once, without a question, while revealed', async () => {
       const { user, container } = renderHome(
         new FakeSource<AccountsSnapshot>().succeed(snapshot()),

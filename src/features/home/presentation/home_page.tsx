@@ -32,7 +32,10 @@ import {
   BalanceCarouselSkeleton,
   HeaderCard,
 } from '@/features/accounts/presentation/widgets/balance_carousel';
-import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
+import {
+  BALANCES_NOT_ENABLED,
+  useShowRevealBalancesSheet,
+} from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 import { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { useRecentTransactions } from '@/features/history/presentation/history_providers';
@@ -255,7 +258,7 @@ export const _AgencyNotice = function AgencyNotice() {
       iconColor={Palette.primary}
       textColor={Palette.darkBrown}
       tint={withOpacity(Palette.secondary, 0.16)}
-      text="L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus."
+      text={BALANCES_NOT_ENABLED}
     />
   );
 };

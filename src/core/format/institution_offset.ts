@@ -3,15 +3,6 @@
 // zones). Unset, times the API writes without a zone are read in the phone's zone.
 const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
 
-export class InstitutionOffsetError extends Error {
-  constructor(setting: string) {
-    super(
-      `EXPO_PUBLIC_INSTITUTION_UTC_OFFSET doit être un décalage tel que +01:00 ou -05:30 : ${setting}`,
-    );
-    this.name = 'InstitutionOffsetError';
-  }
-}
-
 /** Minutes east of UTC, or undefined when the setting is empty. */
 export function readUtcOffset(setting: string | undefined): number | undefined {
   const text = setting?.trim() ?? '';
@@ -19,7 +10,9 @@ export function readUtcOffset(setting: string | undefined): number | undefined {
   const parts = OFFSET.exec(text);
   const hours = Number(parts?.[2]);
   const minutes = Number(parts?.[3]);
-  if (parts === null || hours > 14 || minutes > 59) throw new InstitutionOffsetError(text);
+  if (parts === null || hours > 14 || minutes > 59) {
+    throw new Error(`EXPO_PUBLIC_INSTITUTION_UTC_OFFSET: +01:00 ou -05:30 attendu, pas ${text}`);
+  }
   return (parts[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 

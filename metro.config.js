@@ -45,4 +45,13 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The EXPO_PUBLIC_ settings (the API's address, the institution's clock) are written into the
+// code as it is transformed: a transform cached under other settings must never be taken for
+// this build's, or a build would silently carry the settings of an earlier one.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...settings].join('\n');
+
 module.exports = config;

@@ -164,7 +164,7 @@ describe('sign-in', () => {
     },
   );
 
-  it("shows the server's message once sign-in is locked after repeated failures", async () => {
+  it('says how long to wait once sign-in is locked after repeated failures', async () => {
     app = await openApp();
     const { page } = app;
     await page.goto(app.url('/login'));
@@ -176,7 +176,7 @@ describe('sign-in', () => {
       await emptied(page.getByLabel('Mot de passe', { exact: true }));
     }
     await page
-      .getByText('Trop de tentatives de connexion. Réessayez dans quelques minutes.')
+      .getByText('Trop de tentatives. Réessayez dans 5 minutes.')
       .waitFor({ timeout: 15_000 });
   });
 

@@ -10,7 +10,7 @@ import {
 
 const RED = 'rgb(177, 53, 40)';
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
-const OFFLINE = 'Hors ligne · derniers chiffres reçus';
+const OFFLINE = /^Hors ligne · derniers chiffres reçus aujourd'hui à \d\d:\d\d$/;
 // Money.format's spaces: U+202F between thousands, U+00A0 before the symbol.
 const money = (text: string) =>
   text.replace(/(\d) (?=\d)/g, '$1\u202F').replace(/(\d) (FC|\$)/g, '$1\u00A0$2');
@@ -112,7 +112,7 @@ describe('the credits tab', () => {
 
     app!.server.faults.set('*', { kind: 'drop' });
     await openCredit(page, 101);
-    await detail(page).getByText(OFFLINE, { exact: true }).waitFor();
+    await detail(page).getByText(OFFLINE).waitFor();
     await screenshot(page, 'credit_detail_offline');
     await detail(page).getByText('Échéancier (6)', { exact: true }).waitFor();
   });
@@ -139,6 +139,9 @@ describe('the credits tab', () => {
     await asked;
     await page.getByText('Crédit introuvable', { exact: true }).waitFor();
     await page.getByText('Crédit n° 0', { exact: true }).waitFor();
+    // A retry cannot find it either: the way out is the list.
+    await page.getByText('Retour à mes crédits', { exact: true }).waitFor({ state: 'attached' });
+    expect(await page.getByText('Réessayer', { exact: true }).count()).toBe(0);
   });
 
   it('keeps the open credit while another tab is in front; a second tap returns to the list', async () => {

@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** The app's text scale, carried by every address `url()` gives. */
   textScale?: number;
+  /** The phone's time zone; the demo server's own unless set. */
+  timezoneId?: string;
 }
 
 export interface AppHarness {
@@ -109,7 +111,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
       viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'fr-FR',
       // The same zone as the demo server, so its local dates mean the same day in the page.
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
       serviceWorkers: 'block',
     });
     const consoleMessages: ConsoleEntry[] = [];

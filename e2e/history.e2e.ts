@@ -2,6 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, type AppHarness } from './harness';
 
+// A calendar day as "YYYY-MM-DD" in a zone, and the day before it.
+function dayIn(zone: string, at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(at);
+}
+function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
+}
+
 let app: AppHarness | undefined;
 
 afterEach(async () => {
@@ -64,9 +73,60 @@ describe('history', () => {
     await page.reload();
     await toHistory(page);
 
-    await page.getByText('Hors ligne · dernières opérations reçues').waitFor({ timeout: 20_000 });
+    await page
+      .getByText(/^Hors ligne · dernières opérations reçues aujourd'hui à \d\d:\d\d$/)
+      .waitFor({ timeout: 20_000 });
     await page.getByText('Vos 10 dernières opérations', { exact: true }).waitFor();
     await picture(page, 'history_offline');
+  });
+
+  // The institution keeps Kinshasa's clock (UTC+1) and writes some times without a zone; a
+  // member in Lubumbashi (UTC+2) reads every time on the phone's clock, an hour later.
+  it('orders the days and tells the times right for a member in Lubumbashi', async () => {
+    const opened = await openApp({ timezoneId: 'Africa/Lubumbashi' });
+    app = opened;
+    const { page } = opened;
+    const today = dayIn('Africa/Lubumbashi', new Date());
+    const yesterday = dayBefore(today);
+    const before = dayBefore(yesterday);
+    const item = (id: number, date: string) => ({
+      id,
+      date,
+      label: `Opération ${id}`,
+      direction: 'credit',
+      amount: '100.00',
+      currency: 'CDF',
+    });
+    const answer = {
+      data: [
+        item(1, `${yesterday} 23:30:00`),
+        item(2, `${yesterday}T21:50:00Z`),
+        item(3, `${yesterday}T22:15:00`),
+        item(4, `${yesterday}T10:00:00+01:00`),
+        item(5, `${before}T08:00:00`),
+      ],
+      meta: { total: 5 },
+    };
+    await page.route('**/api/v1/client/transactions?**', (route) =>
+      route.fulfill({ json: answer }),
+    );
+    await signInAs(opened, 'ZN000258', 'Kivu2024!');
+    await toHistory(page);
+    await page.getByText('Vos 5 dernières opérations', { exact: true }).waitFor();
+
+    const groups = historyList(page).getByTestId('day-group');
+    const read = async (index: number) => {
+      const group = groups.nth(index);
+      const times = await group.getByTestId('transaction-tile').allInnerTexts();
+      return {
+        heading: (await group.innerText()).split('\n')[0],
+        times: times.map((text) => text.match(/\d\d:\d\d/)?.[0]),
+      };
+    };
+    expect(await groups.count()).toBe(3);
+    expect(await read(0)).toEqual({ heading: "Aujourd'hui", times: ['00:30'] });
+    expect(await read(1)).toEqual({ heading: 'Hier', times: ['23:50', '23:15', '11:00'] });
+    expect((await read(2)).times).toEqual(['09:00']);
   });
 
   it('shows a server error on a fresh start, and its retry loads the page', async () => {

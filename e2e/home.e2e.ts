@@ -192,6 +192,57 @@ describe('home', () => {
     await picture(page, 'home_balance_hidden');
   });
 
+  it('asks for no password from a member whose balances are not enabled, and sends none', async () => {
+    const { page } = await home('ZN000402', 'Lubumbashi7');
+    const confirmations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/password/confirm')) confirmations.push(request.url());
+    });
+    await page.getByText('Solde non disponible').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Afficher les soldes' }).click();
+    const sheet = page.getByTestId('reveal-sheet');
+    await sheet
+      .getByText(
+        "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
+      )
+      .waitFor({ timeout: 10_000 });
+    expect(await page.getByLabel('Mot de passe', { exact: true }).count()).toBe(0);
+    await picture(page, 'home_balance_hidden_eye');
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(confirmations).toEqual([]);
+  });
+
+  it('says how long to wait once the reveal is locked after wrong passwords', async () => {
+    const { page } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText(MASKED_FC).first().click();
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      await confirmPassword(page, `faux${attempt}`);
+      // Each refusal empties the field; the next try waits for it.
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLInputElement>('input[aria-label="Mot de passe"]')?.value ===
+          '',
+        undefined,
+        { timeout: 10_000 },
+      );
+    }
+    await page.getByText('Trop de tentatives. Réessayez dans 5 minutes.').waitFor();
+  });
+
+  it('says at once in the reveal sheet that showing balances needs the connection', async () => {
+    const { page, server } = await home('ZN000258', 'Kivu2024!');
+    await page.getByText(MASKED_FC).first().waitFor({ timeout: 15_000 });
+    server.faults.set('*', { kind: 'drop' });
+    await page.reload();
+    await page.getByText(/^Hors ligne · soldes reçus /).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Afficher les soldes' }).click();
+    await page
+      .getByText("Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.")
+      .waitFor({ timeout: 10_000 });
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
+  });
+
   it('shows an answer of the wrong shape as an error with a retry, never a blank screen', async () => {
     const opened = await openApp();
     app = opened;

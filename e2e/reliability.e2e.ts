@@ -17,7 +17,7 @@ import { openApp, screenshot, type AppHarness } from './harness';
 // screen, or its last figures; never a crash, a blank page or a placeholder that stays.
 
 const UNEXPECTED = 'Une erreur est survenue.';
-const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const DATA_PATHS = ['/accounts', '/transactions', '/credits', '/credits/*'];
@@ -156,9 +156,9 @@ describe('a server that fails or goes away', () => {
         await waitShown(page, 'Retrait au guichet');
         await expectSettled(page);
         await openTab(page, 'Historique', '/historique');
-        await waitShown(page, 'Hors ligne · dernières opérations reçues');
+        await waitShown(page, /^Hors ligne · dernières opérations reçues aujourd'hui à \d\d:\d\d$/);
         await openTab(page, 'Crédits', '/credits');
-        await waitShown(page, 'Hors ligne · derniers chiffres reçus');
+        await waitShown(page, /^Hors ligne · derniers chiffres reçus aujourd'hui à \d\d:\d\d$/);
         await waitShown(page, 'Crédit n° 101');
         await expectSettled(page);
       },
@@ -186,11 +186,11 @@ describe('a server that fails or goes away', () => {
       },
     },
     {
-      name: 'a 500: the generic message, then the figures on retry',
+      name: 'a 500: the service’s trouble, then the figures on retry',
       run: async (harness) => {
         faultAll(harness, { kind: 'status500' });
         await signedIn(harness);
-        await expectErrorView(harness, 'Impossible de charger vos comptes', GENERIC);
+        await expectErrorView(harness, 'Impossible de charger vos comptes', SERVICE_TROUBLE);
         harness.server.faults.clear();
         await tap(harness.page, 'Réessayer');
         await waitShown(harness.page, 'Compte épargne');
@@ -198,13 +198,13 @@ describe('a server that fails or goes away', () => {
       },
     },
     {
-      name: 'an HTML 503: the generic message',
+      name: 'an HTML 503: the service’s trouble',
       run: async (harness) => {
         faultAll(harness, { kind: 'html503' });
         await signedIn(harness);
-        await expectErrorView(harness, 'Impossible de charger vos comptes', GENERIC);
+        await expectErrorView(harness, 'Impossible de charger vos comptes', SERVICE_TROUBLE);
         await openTab(harness.page, 'Crédits', '/credits');
-        await expectErrorView(harness, 'Impossible de charger vos crédits', GENERIC);
+        await expectErrorView(harness, 'Impossible de charger vos crédits', SERVICE_TROUBLE);
       },
     },
     {

@@ -240,10 +240,10 @@ const memberLeg: Leg = (options) =>
     await shown(page, /^Hors ligne · soldes reçus/);
     await look('home: offline');
     await tab(page, 'historique', '/historique');
-    await shown(page, 'Hors ligne · dernières opérations reçues');
+    await shown(page, /^Hors ligne · dernières opérations reçues aujourd'hui à \d\d:\d\d$/);
     await look('history: offline');
     await tab(page, 'credits', '/credits');
-    await shown(page, 'Hors ligne · derniers chiffres reçus');
+    await shown(page, /^Hors ligne · derniers chiffres reçus aujourd'hui à \d\d:\d\d$/);
     await look('credits: offline');
     await page.getByTestId('credit-card-101').click();
     await reached(page, '/credits/101');

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { AUDIT, FIGURES, report, type AuditFigure } from './reliability_report';
-import { exportWeb } from './web_export';
+import { exportWeb, TEST_INSTITUTION_UTC_OFFSET } from './web_export';
 
 const root = resolve(__dirname, '..');
 const env = { ...process.env, TZ: 'Africa/Kinshasa', RELIABILITY_REPORT: FIGURES };
@@ -64,7 +64,7 @@ steps.push(['hostile client', run('npx', ['jest', '--', 'server/hostile_client']
 
 const dist = resolve(process.env.E2E_DIST ?? join(root, 'dist'));
 const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'));
-const built = reuse || exportWeb(dist);
+const built = reuse || exportWeb(dist, { institutionUtcOffset: TEST_INSTITUTION_UTC_OFFSET });
 steps.push(['web export', built]);
 if (built) {
   steps.push([

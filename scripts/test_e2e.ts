@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { exportWeb } from './web_export';
+import { exportWeb, TEST_INSTITUTION_UTC_OFFSET } from './web_export';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -19,7 +19,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) {
   console.log('Using the existing web export in dist/.');
-} else if (!exportWeb(dist)) {
+} else if (!exportWeb(dist, { institutionUtcOffset: TEST_INSTITUTION_UTC_OFFSET })) {
   process.exit(1);
 }
 run('npx', ['jest', '--config', 'jest.e2e.config.js', ...process.argv.slice(2)], {

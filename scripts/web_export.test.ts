@@ -157,3 +157,42 @@ function rawBody(url: string): Promise<Buffer> {
     }).on('error', reject);
   });
 }
+
+// The build settings are written into the code as it is transformed: a build with other
+// settings must not take the transforms cached by an earlier one.
+describe("Metro's cache and the build settings", () => {
+  const cacheVersion = (settings: Record<string, string | undefined>): string => {
+    const saved = { ...process.env };
+    Object.assign(process.env, settings);
+    for (const [name, value] of Object.entries(settings)) {
+      if (value === undefined) delete process.env[name];
+    }
+    try {
+      let version = '';
+      jest.isolateModules(() => {
+        version = jest.requireActual<{ cacheVersion: string }>('../metro.config.js').cacheVersion;
+      });
+      return version;
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it.each([
+    {
+      name: 'the institution’s clock',
+      setting: 'EXPO_PUBLIC_INSTITUTION_UTC_OFFSET',
+      a: '+01:00',
+      b: '+02:00',
+    },
+    {
+      name: 'the API’s address',
+      setting: 'EXPO_PUBLIC_API_URL',
+      a: 'https://a.example.org',
+      b: undefined,
+    },
+  ])('keys the transforms by $name', ({ setting, a, b }) => {
+    expect(cacheVersion({ [setting]: a })).not.toBe(cacheVersion({ [setting]: b }));
+    expect(cacheVersion({ [setting]: a })).toBe(cacheVersion({ [setting]: a }));
+  });
+});

@@ -113,9 +113,16 @@ export function finishWebExport(dir: string): void {
   precompress(dir);
 }
 
+// The browser tests' demo server writes its zone-less times on the clock of their zone
+// (Africa/Kinshasa, UTC+1, no daylight saving): the exports they drive read them on that
+// clock wherever the browser is, as an institution's build does.
+export const TEST_INSTITUTION_UTC_OFFSET = '+01:00';
+
 export interface WebExportOptions {
   /** The Expo project; the repository by default. */
   projectDir?: string;
+  /** The institution's offset from UTC; the environment's setting, if any, by default. */
+  institutionUtcOffset?: string;
   sourceMaps?: boolean;
   /** Past Metro's cache, which does not see a change to babel.config.js. */
   clear?: boolean;
@@ -133,7 +140,14 @@ export function exportWeb(outputDir: string, options: WebExportOptions = {}): bo
   const result = spawnSync('npx', exportArguments(outputDir, options), {
     cwd: options.projectDir ?? resolve(__dirname, '..'),
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      ...(options.institutionUtcOffset === undefined
+        ? {}
+        : { EXPO_PUBLIC_INSTITUTION_UTC_OFFSET: options.institutionUtcOffset }),
+    },
   });
   if (result.status !== 0) return false;
   finishWebExport(outputDir);

@@ -161,7 +161,7 @@ describe('held figures', () => {
 });
 
 describe('a stored session taken up at start', () => {
-  const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+  const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 
   function restarted(): Container {
     demo.requests.length = 0;
@@ -229,7 +229,7 @@ describe('a stored session taken up at start', () => {
       name: '"/me" ends the session (500)',
       session: async () => signIn('ZN000258', 'Kivu2024!'),
       meFault: { kind: 'status500' } as const,
-      state: { kind: 'signedOut', message: GENERIC },
+      state: { kind: 'signedOut', message: SERVICE_TROUBLE },
     },
     {
       name: '"/me" demands a password change',

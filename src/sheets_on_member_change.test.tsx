@@ -106,6 +106,7 @@ describe('sheets and dialogs of the host', () => {
             },
           ],
         }),
+        fetchedAt: new Date(),
         offline: false,
       },
     });

@@ -48,10 +48,6 @@ interface Row {
   name: string;
   answer: fc.Arbitrary<unknown>;
   read: () => Promise<{ offline: boolean }>;
-  /** What the offline read gives of a live record. */
-  offlineOf: (live: { offline: boolean }) => unknown;
-  /** Whether a cached answer that does not decode fails again offline, or counts as no cache. */
-  cachedFailureRepeats: boolean;
 }
 
 const rows: Row[] = [
@@ -59,39 +55,28 @@ const rows: Row[] = [
     name: 'accounts',
     answer: accountsAnswer(),
     read: () => container.read(accountsRepositoryProvider).fetch(258),
-    offlineOf: (live) => ({ ...live, offline: true }),
-    cachedFailureRepeats: false,
   },
   {
     name: 'recent transactions',
     answer: transactionsAnswer(),
     read: () => container.read(transactionsRepositoryProvider).fetch(258),
-    offlineOf: (live) => {
-      const page = live as unknown as { data: unknown[]; total: number };
-      return { data: page.data.slice(0, 10), total: page.total, offline: true };
-    },
-    cachedFailureRepeats: false,
   },
   {
     name: 'credits list',
     answer: creditListAnswer(),
     read: () => container.read(creditsRepositoryProvider).list(258, 'active'),
-    offlineOf: (live) => ({ ...live, offline: true }),
-    cachedFailureRepeats: true,
   },
   {
     name: 'credit detail',
     answer: creditDetailAnswer(),
     read: () => container.read(creditsRepositoryProvider).detail(258, 7),
-    offlineOf: (live) => ({ ...live, offline: true }),
-    cachedFailureRepeats: true,
   },
 ];
 
 describe('a record read from the cache equals the one read live', () => {
   it.each(rows)(
     '$name',
-    async ({ name, answer, read, offlineOf, cachedFailureRepeats }) => {
+    async ({ name, answer, read }) => {
       await fuzz(
         `${name}: cache equals live`,
         fc.asyncProperty(fc.oneof({ weight: 6, arbitrary: answer }, anyJson()), async (body) => {
@@ -103,18 +88,13 @@ describe('a record read from the cache equals the one read live', () => {
 
           if ('value' in live) {
             expect(live.value.offline).toBe(false);
-            expect(offline).toEqual({ value: offlineOf(live.value) });
+            expect(offline).toEqual({ value: { ...live.value, offline: true } });
             return;
           }
-          // Only a wrong shape may fail a live read of a 200 answer.
+          // Only a wrong shape may fail a live read of a 200 answer; its stored copy then
+          // counts as none, and the member is told there is no connection.
           expect(live.error).toBeInstanceOf(DecodeError);
-          const stored = [...store.entries.keys()].length > 0;
-          if (stored && cachedFailureRepeats) {
-            expect('error' in offline && offline.error).toBeInstanceOf(DecodeError);
-          } else {
-            expect('error' in offline && offline.error).toBeInstanceOf(ApiException);
-            expect((offline as { error: ApiException }).error.code).toBe('network');
-          }
+          expect('error' in offline && offline.error).toBe(ApiException.network);
         }),
       );
     },

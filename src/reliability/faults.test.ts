@@ -35,7 +35,7 @@ import { heldText } from '@/test_support/cache_entries';
 // store; a failed refresh keeps the figures beside its error.
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
-const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 const SESSION_KEYS = ['auth_must_change_password', 'auth_profile', 'auth_token', 'device_id'];
 const HOME_CACHE = ['cache_accounts', 'cache_transactions_recent'];
 
@@ -222,7 +222,7 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
       await expectKeptAfterFailedRefresh(screen, app, before, {
         code: 'server_error',
         statusCode: 500,
-        message: GENERIC,
+        message: SERVICE_TROUBLE,
       });
     },
   },
@@ -234,7 +234,7 @@ const scenarios: { name: string; run: () => Promise<void> }[] = [
       await expectKeptAfterFailedRefresh(screen, app, before, {
         code: 'unknown',
         statusCode: 503,
-        message: GENERIC,
+        message: SERVICE_TROUBLE,
       });
     },
   },

@@ -38,9 +38,8 @@ function decoded<T>(shape: fc.Arbitrary<JsonMap>, decode: (map: JsonMap) => T): 
 }
 
 const profile = decoded(profileShape(), (map) => ClientProfile.fromJson(map));
-const accounts = decoded(accountsAnswer(), (map) =>
-  AccountsSnapshot.fromJson(map, new Date(2025, 2, 3, 8, 15)),
-);
+const fetchedAt = new Date(2025, 2, 3, 8, 15);
+const accounts = decoded(accountsAnswer(), (map) => AccountsSnapshot.fromJson(map));
 const transactions = decoded(transactionsAnswer(), (map) => TransactionPage.fromJson(map));
 const credit = decoded(creditShape(), (map) => Credit.fromJson(map));
 
@@ -84,8 +83,8 @@ describe('screens under any record that decodes', () => {
               overrides: [
                 signedInAs(member),
                 ...sources(
-                  new FakeSource<AccountsSnapshot>().succeed({ ...snapshot, offline }),
-                  new FakeSource<TransactionPage>().succeed({ ...page, offline }),
+                  new FakeSource<AccountsSnapshot>().succeed({ ...snapshot, fetchedAt, offline }),
+                  new FakeSource<TransactionPage>().succeed({ ...page, fetchedAt, offline }),
                 ),
               ],
             });
@@ -119,7 +118,7 @@ describe('screens under any record that decodes', () => {
               signedInAs({ id: 258, shortCode: 'ZN000258', fullName: 'Marie' }),
               ...sources(
                 new FakeSource<AccountsSnapshot>().hold(),
-                new FakeSource<TransactionPage>().succeed({ ...page, offline }),
+                new FakeSource<TransactionPage>().succeed({ ...page, fetchedAt, offline }),
               ),
             ],
           });
@@ -142,7 +141,7 @@ describe('screens under any record that decodes', () => {
         'CreditDetailPage: any decodable credit renders',
         fc.asyncProperty(credit, fc.boolean(), async (shownCredit, offline) => {
           const repository = new FakeCreditsRepository().setDetail(shownCredit.id, {
-            value: { credit: shownCredit, offline },
+            value: { credit: shownCredit, fetchedAt, offline },
           });
           const rendered = renderWithApp(<CreditDetailPage id={shownCredit.id} />, {
             overrides: creditScreenOverrides(repository),
@@ -150,8 +149,12 @@ describe('screens under any record that decodes', () => {
           await settle();
           const { currency, summary, schedule } = shownCredit;
           expectDrawn(`Crédit n° ${shownCredit.id}`);
-          expectDrawn(Money.format(summary.remaining, currency));
-          expectDrawn(`sur ${Money.format(shownCredit.amount, currency)} accordés`);
+          expectDrawn(Money.formatOrNotAvailable(summary.remaining, currency));
+          expectDrawn(
+            shownCredit.amount === undefined
+              ? 'Montant accordé non disponible'
+              : `sur ${Money.format(shownCredit.amount, currency)} accordés`,
+          );
           if (schedule.length === 0) expectDrawn('Échéancier non disponible.');
           expect(screen.queryAllByTestId('schedule-divider')).toHaveLength(
             Math.max(0, schedule.length - 1),

@@ -24,7 +24,8 @@ import {
 
 export const MEMBER_ID = 258;
 
-type Outcome<T> = { value: T } | { error: unknown };
+// An answer, a failure, or an answer the test gives later.
+type Outcome<T> = { value: T } | { error: unknown } | { pending: Promise<T> };
 
 // Answers every request with the outcome the test set for it, and counts the requests.
 export class FakeCreditsRepository {
@@ -62,6 +63,7 @@ export class FakeCreditsRepository {
 
 function settle<T>(outcome: Outcome<T> | undefined): Promise<T> {
   if (outcome === undefined) return new Promise<T>(() => undefined);
+  if ('pending' in outcome) return outcome.pending;
   return 'value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error);
 }
 

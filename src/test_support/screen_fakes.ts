@@ -138,5 +138,11 @@ export function page(
   transactions: Transaction[],
   fields: Partial<TransactionPage> = {},
 ): TransactionPage {
-  return { data: transactions, total: transactions.length, offline: false, ...fields };
+  return {
+    data: transactions,
+    total: transactions.length,
+    fetchedAt: new Date(),
+    offline: false,
+    ...fields,
+  };
 }

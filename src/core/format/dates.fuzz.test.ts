@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { anyJson, anyText, fuzz } from '@/reliability/fuzz';
 
-import { Dates, localIsoText, parseApiDate } from './dates';
+import { Dates, parseApiDate, readReceivedAt, receivedAtText } from './dates';
 
 const isValidDate = (value: unknown) => value instanceof Date && !Number.isNaN(value.getTime());
 
@@ -45,13 +45,13 @@ describe('parseApiDate under any input', () => {
     );
   });
 
-  // The accounts cache stores its reception time in this form and reads it back offline.
-  it('reads back the local text the accounts cache stores', async () => {
+  // The stored copies keep their reception time in this form and read it back offline.
+  it('reads back the reception time the stored copies keep', async () => {
     await fuzz(
-      'parseApiDate(localIsoText): round trip',
+      'readReceivedAt(receivedAtText): round trip',
       fc.property(
         fc.date({ min: new Date(1970, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }),
-        (date) => parseApiDate(localIsoText(date))?.getTime() === date.getTime(),
+        (date) => readReceivedAt(receivedAtText(date))?.getTime() === date.getTime(),
       ),
     );
   });
@@ -78,9 +78,9 @@ describe('date texts against the date library', () => {
     { name: 'Dates.short', print: (d: Date) => Dates.short(d), pattern: 'dd/MM/yyyy' },
     { name: 'Dates.time', print: (d: Date) => Dates.time(d), pattern: 'HH:mm' },
     {
-      name: 'localIsoText',
-      print: (d: Date) => localIsoText(d).replace(/\.\d{6}$/, ''),
-      pattern: "yyyy-MM-dd'T'HH:mm:ss",
+      name: 'receivedAtText',
+      print: (d: Date) => receivedAtText(d).replace(/\.(\d{3})000/, '.$1'),
+      pattern: "yyyy-MM-dd'T'HH:mm:ss.SSSxxx",
     },
   ])('$name is "$pattern"', async ({ name, print, pattern }) => {
     await fuzz(

@@ -1,4 +1,5 @@
-import { Dates, localIsoText, parseApiDate } from './dates';
+import { Dates, parseApiDate, readReceivedAt, receivedAtText } from './dates';
+import { readUtcOffset } from './institution_offset';
 
 // Local calendar fields, as the member's phone shows them.
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
@@ -178,20 +179,109 @@ describe('parseApiDate', () => {
   });
 });
 
-describe('localIsoText', () => {
+describe("parseApiDate with the institution's offset", () => {
+  // The phone is in Kinshasa (UTC+1); the institution's clock is set by the build.
+  it.each([
+    {
+      name: 'a zone-less time on a clock at UTC+2 (Lubumbashi)',
+      value: '2025-03-04T00:30:00',
+      offset: 120,
+      date: at(2025, 3, 3, 23, 30),
+    },
+    {
+      name: 'a zone-less time on the phone’s own clock',
+      value: '2025-03-03 14:05:00',
+      offset: 60,
+      date: at(2025, 3, 3, 14, 5),
+    },
+    {
+      name: 'a zone-less time on a clock behind UTC',
+      value: '2025-03-03T14:05:00',
+      offset: -330,
+      date: new Date(Date.UTC(2025, 2, 3, 19, 35)),
+    },
+    {
+      name: 'a time with its zone, whatever the setting',
+      value: '2025-03-03T14:05:00Z',
+      offset: 120,
+      date: at(2025, 3, 3, 15, 5),
+    },
+    {
+      name: 'a time with an offset without colon',
+      value: '2025-03-03T14:05:00+0200',
+      offset: -300,
+      date: at(2025, 3, 3, 13, 5),
+    },
+    {
+      name: 'a bare date, the same day of the calendar',
+      value: '2025-03-03',
+      offset: 120,
+      date: at(2025, 3, 3),
+    },
+    {
+      name: 'a zone-less time without setting, on the phone’s clock',
+      value: '2025-03-04T00:30:00',
+      offset: undefined,
+      date: at(2025, 3, 4, 0, 30),
+    },
+  ])('reads $name', ({ value, offset, date }) => {
+    expect(parseApiDate(value, offset)).toEqual(date);
+  });
+});
+
+describe('readUtcOffset', () => {
+  it.each([
+    { setting: '+01:00', minutes: 60 },
+    { setting: '+02:00', minutes: 120 },
+    { setting: ' -05:30 ', minutes: -330 },
+    { setting: '+00:00', minutes: 0 },
+    { setting: '', minutes: undefined },
+    { setting: undefined, minutes: undefined },
+  ])('reads "$setting" as $minutes minutes east of UTC', ({ setting, minutes }) => {
+    expect(readUtcOffset(setting)).toBe(minutes);
+  });
+
+  it.each(['Africa/Kinshasa', '+1', 'UTC+01:00', '+01:60', '+15:00', '01:00'])(
+    'refuses "%s" with a message naming the setting',
+    (setting) => {
+      expect(() => readUtcOffset(setting)).toThrow(/EXPO_PUBLIC_INSTITUTION_UTC_OFFSET/);
+    },
+  );
+});
+
+describe('receivedAtText', () => {
   it.each([
     {
       name: 'a morning time',
       date: new Date(2025, 2, 3, 7, 5, 9, 45),
-      text: '2025-03-03T07:05:09.045000',
+      text: '2025-03-03T07:05:09.045000+01:00',
     },
     {
       name: 'midnight',
       date: new Date(2024, 11, 31, 0, 0, 0, 0),
-      text: '2024-12-31T00:00:00.000000',
+      text: '2024-12-31T00:00:00.000000+01:00',
     },
-  ])('writes $name in local time, without zone', ({ date, text }) => {
-    expect(localIsoText(date)).toBe(text);
-    expect(parseApiDate(text)).toEqual(date);
+  ])('writes $name with the phone’s offset', ({ date, text }) => {
+    expect(receivedAtText(date)).toBe(text);
+    expect(readReceivedAt(text)).toEqual(date);
+  });
+
+  it.each([
+    {
+      name: 'a time written in another zone',
+      text: '2025-03-03T09:05:00.000000+02:00',
+      date: at(2025, 3, 3, 8, 5),
+    },
+    {
+      name: 'a time stored without offset, as local',
+      text: '2025-03-03T08:15:42.123456',
+      date: new Date(2025, 2, 3, 8, 15, 42, 123),
+    },
+  ])('reads back $name', ({ text, date }) => {
+    expect(readReceivedAt(text)).toEqual(date);
+  });
+
+  it.each(['', 'hier', '2025-02-30T00:00:00+01:00'])('reads "%s" as no time', (text) => {
+    expect(readReceivedAt(text)).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 import { isValid, parseISO, startOfDay, subDays } from 'date-fns';
 
+import { INSTITUTION_UTC_OFFSET } from './institution_offset';
+
 // The few patterns the app prints, written out: the library's general formatter and its
 // locales (the default English one comes along) would be loaded before the first screen for
 // them. The French names are the library's own; a test holds every pattern to its output.
@@ -88,10 +90,31 @@ export const Dates = {
 };
 
 const DATE_TIME_WITH_SPACE = /^(\d{4}-\d{2}-\d{2}) (\d)/;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const WITH_ZONE = /T.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
-// API dates: ISO 8601, a space allowed in place of the "T"; a text without zone is local
-// time. Never `new Date(text)`, which reads a bare date as UTC midnight.
-export function parseApiDate(value: unknown): Date | undefined {
+// The instant at which a clock `offsetMinutes` east of UTC shows the fields of `wallClock`.
+function onClockAt(wallClock: Date, offsetMinutes: number): Date {
+  const utc = Date.UTC(
+    wallClock.getFullYear(),
+    wallClock.getMonth(),
+    wallClock.getDate(),
+    wallClock.getHours(),
+    wallClock.getMinutes(),
+    wallClock.getSeconds(),
+    wallClock.getMilliseconds(),
+  );
+  return new Date(utc - offsetMinutes * 60_000);
+}
+
+// API dates: ISO 8601, a space allowed in place of the "T". A time with a zone is that
+// instant; one without is the institution's clock when the build names its offset, else the
+// phone's. A bare date is a day of the calendar, the same day wherever the phone is. Never
+// `new Date(text)`, which reads a bare date as UTC midnight.
+export function parseApiDate(
+  value: unknown,
+  institutionOffset: number | undefined = INSTITUTION_UTC_OFFSET,
+): Date | undefined {
   if (value === null || value === undefined) return undefined;
   let text: string;
   try {
@@ -101,12 +124,28 @@ export function parseApiDate(value: unknown): Date | undefined {
     return undefined;
   }
   if (text === '') return undefined;
-  const parsed = parseISO(text.replace(DATE_TIME_WITH_SPACE, '$1T$2'));
-  return isValid(parsed) ? parsed : undefined;
+  const iso = text.replace(DATE_TIME_WITH_SPACE, '$1T$2');
+  const parsed = parseISO(iso);
+  if (!isValid(parsed)) return undefined;
+  if (institutionOffset === undefined || DATE_ONLY.test(iso) || WITH_ZONE.test(iso)) return parsed;
+  return onClockAt(parsed, institutionOffset);
 }
 
-// Local date-time without zone, with microseconds, as the accounts cache stores it.
-export function localIsoText(date: Date): string {
+function offsetText(date: Date): string {
+  const east = -date.getTimezoneOffset();
+  const magnitude = Math.abs(east);
+  return `${east < 0 ? '-' : '+'}${two(Math.floor(magnitude / 60))}:${two(magnitude % 60)}`;
+}
+
+// When a stored copy was received: the phone's time with its offset, so that its age stays
+// right after the phone changes zone. Copies stored without an offset were in local time.
+export function receivedAtText(date: Date): string {
   const millis = String(date.getMilliseconds()).padStart(3, '0');
-  return `${dateText(date)}T${Dates.time(date)}:${two(date.getSeconds())}.${millis}000`;
+  const time = `${Dates.time(date)}:${two(date.getSeconds())}.${millis}000`;
+  return `${dateText(date)}T${time}${offsetText(date)}`;
+}
+
+export function readReceivedAt(text: string): Date | undefined {
+  const parsed = parseISO(text);
+  return isValid(parsed) ? parsed : undefined;
 }

@@ -21,11 +21,25 @@ const numericText = fc.oneof(
     .map((parts) => parts.join('')),
 );
 
+// Unreadable is undefined; anything read is an exact count of cents.
+const isCentsOrUnreadable = (cents: number | undefined) =>
+  cents === undefined || Number.isSafeInteger(cents);
+
 describe('Money.parseCents under any text', () => {
-  it('always gives a safe integer', async () => {
+  it('always gives a safe integer or unreadable', async () => {
     await fuzz(
-      'Money.parseCents: safe integer for any text',
-      fc.property(numericText, (text) => Number.isSafeInteger(Money.parseCents(text))),
+      'Money.parseCents: safe integer or unreadable for any text',
+      fc.property(numericText, (text) => isCentsOrUnreadable(Money.parseCents(text))),
+    );
+  });
+
+  it('reads nothing but digits, a sign and one point as a figure', async () => {
+    await fuzz(
+      'Money.parseCents: only amount writing is read',
+      fc.property(numericText, (text) => {
+        const readable = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text.trim()) || text.trim() === '';
+        return readable || Money.parseCents(text) === undefined;
+      }),
     );
   });
 
@@ -41,31 +55,19 @@ describe('Money.parseCents under any text', () => {
           const text = `${negative ? '-' : ''}${units}${decimals === '' ? '' : `.${decimals}`}`;
           const cents = units * 100n + BigInt(`${decimals}00`.slice(0, 2));
           const exact = cents <= BigInt(Number.MAX_SAFE_INTEGER);
-          const expected = exact ? Number(negative ? -cents : cents) + 0 : 0;
+          const expected = exact ? Number(negative ? -cents : cents) + 0 : undefined;
           return Money.parseCents(text) === expected;
         },
       ),
     );
   });
 
-  it('gives a safe integer for the text form of any JSON value', async () => {
+  it('gives a safe integer or unreadable for the text form of any JSON value', async () => {
     await fuzz(
-      'Money.parseCents(amountText): safe integer for any JSON value',
+      'Money.parseCents(amountText): safe integer or unreadable for any JSON value',
       fc.property(fc.oneof(anyJson(), fc.double(), fc.integer()), (value) =>
-        Number.isSafeInteger(Money.parseCents(amountText(value))),
+        isCentsOrUnreadable(Money.parseCents(amountText(value))),
       ),
     );
-  });
-});
-
-describe('Money.parseCents past what a cent count holds exactly', () => {
-  it.each([
-    { name: 'the first unsafe whole part', text: '90080000000000', cents: 0 },
-    { name: 'a negative unsafe amount', text: '-90071992547409.92', cents: 0 },
-    { name: 'a run of 400 digits', text: '9'.repeat(400), cents: 0 },
-    { name: 'the largest exact amount', text: '90071992547409.91', cents: 9007199254740991 },
-    { name: 'its negative', text: '-90071992547409.91', cents: -9007199254740991 },
-  ])('$name gives $cents', ({ text, cents }) => {
-    expect(Money.parseCents(text)).toBe(cents);
   });
 });

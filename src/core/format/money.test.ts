@@ -94,6 +94,7 @@ describe('Money.signed', () => {
 });
 
 describe('Money.parseCents', () => {
+  // `undefined`: unreadable, shown as not available and never as a figure.
   it.each([
     { name: 'a whole number', text: '12', cents: 1200 },
     { name: 'one decimal', text: '12.5', cents: 1250 },
@@ -103,21 +104,33 @@ describe('Money.parseCents', () => {
     { name: 'a negative fraction', text: '-0.5', cents: -50 },
     { name: 'a negative amount', text: '-1500.75', cents: -150075 },
     { name: 'spaces around', text: '  7.05 ', cents: 705 },
-    { name: 'letters only', text: 'abc', cents: 0 },
-    { name: 'a point then a letter', text: '12.a', cents: 1200 },
-    { name: 'a number then letters', text: '12a', cents: 0 },
-    { name: 'the empty text', text: '', cents: 0 },
-    { name: 'spaces only', text: '   ', cents: 0 },
-    { name: 'French writing', text: '1 500,50', cents: 0 },
-    { name: 'a comma for a point', text: '12,50', cents: 0 },
+    { name: 'the empty text (a missing amount)', text: '', cents: 0 },
+    { name: 'spaces only (a missing amount)', text: '   ', cents: 0 },
     { name: 'a plus sign', text: '+12.5', cents: 1250 },
-    { name: 'a minus in the middle', text: '12-.5', cents: 1250 },
     { name: 'a point and nothing after', text: '12.', cents: 1200 },
     { name: 'nothing before the point', text: '.5', cents: 50 },
-    { name: 'two points', text: '1.2.3', cents: 120 },
-    { name: 'a large amount', text: '90071992547409.91', cents: 9007199254740991 },
+    { name: 'leading zeros', text: '007.50', cents: 750 },
     { name: 'minus zero', text: '-0', cents: 0 },
-    { name: 'a lone minus', text: '-', cents: 0 },
+    { name: 'the largest exact amount', text: '90071992547409.91', cents: 9007199254740991 },
+    { name: 'its negative', text: '-90071992547409.91', cents: -9007199254740991 },
+    { name: 'letters only', text: 'abc', cents: undefined },
+    { name: 'a number then letters', text: '12a', cents: undefined },
+    { name: 'a point then a letter', text: '12.a', cents: undefined },
+    { name: 'French writing', text: '1 500,50', cents: undefined },
+    { name: 'English grouping', text: '1,500.50', cents: undefined },
+    { name: 'a comma for a point', text: '12,50', cents: undefined },
+    { name: 'a minus in the middle', text: '12-.5', cents: undefined },
+    { name: 'two minus signs', text: '--5', cents: undefined },
+    { name: 'two points', text: '1.2.3', cents: undefined },
+    { name: 'a lone minus', text: '-', cents: undefined },
+    { name: 'a lone point', text: '.', cents: undefined },
+    { name: 'an exponent', text: '1e5', cents: undefined },
+    { name: 'a currency beside it', text: '12.50 FC', cents: undefined },
+    { name: 'digits of another script', text: '\u0661\u0662', cents: undefined },
+    { name: 'one cent past 2^53', text: '90071992547409.92', cents: undefined },
+    { name: 'the first unsafe whole part', text: '90080000000000', cents: undefined },
+    { name: 'a negative unsafe amount', text: '-90071992547409.92', cents: undefined },
+    { name: 'a run of 400 digits', text: '9'.repeat(400), cents: undefined },
   ])('$name: "$text" → $cents', ({ text, cents }) => {
     expect(Money.parseCents(text)).toBe(cents);
   });
@@ -128,10 +141,23 @@ describe('Money.parseCents', () => {
     { name: 'a fractional JSON number', value: 12.5, cents: 1250 },
     { name: 'a tiny JSON number, never in exponent form', value: 0.0000001, cents: 0 },
     { name: 'a small negative JSON number', value: -0.05, cents: -5 },
+    { name: 'a JSON number past 2^53 cents', value: 1e21, cents: undefined },
+    { name: 'a JSON boolean', value: true, cents: undefined },
+    { name: 'a JSON object', value: { amount: 5 }, cents: undefined },
     { name: 'null', value: null, cents: 0 },
     { name: 'a missing value', value: undefined, cents: 0 },
   ])('reads $name through amountText', ({ value, cents }) => {
-    expect(amountText(value)).not.toMatch(/e/i);
+    expect(amountText(value)).not.toMatch(/\de[+-]?\d/i);
     expect(Money.parseCents(amountText(value))).toBe(cents);
+  });
+});
+
+describe('Money.formatOrNotAvailable', () => {
+  it.each([
+    { name: 'an amount', cents: 123456, text: '1\u202F234,56\u00A0FC' },
+    { name: 'zero', cents: 0, text: '0,00\u00A0FC' },
+    { name: 'an unreadable amount', cents: undefined, text: 'Non disponible' },
+  ])('$name → "$text"', ({ cents, text }) => {
+    expect(Money.formatOrNotAvailable(cents, 'CDF')).toBe(text);
   });
 });

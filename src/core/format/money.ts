@@ -3,11 +3,11 @@ const NBSP = '\u00A0';
 const MINUS = '\u2212';
 const BULLETS = '\u2022'.repeat(6);
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
+// A sign, digits, and a point with more digits: the one way the API writes amounts.
+const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
-function readInteger(text: string): number {
-  return INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
-}
+// Said in place of a figure that the answer gave in a form that could not be read.
+export const NOT_AVAILABLE = 'Non disponible';
 
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NBSP);
@@ -42,19 +42,27 @@ export const Money = {
     return amount;
   },
 
-  // The API writes amounts with a point; extra decimals are cut, never rounded.
-  parseCents(text: string): number {
+  // The API writes amounts with a point; extra decimals are cut, never rounded. Any other
+  // writing ("12a", "1 500,50", "1,500.50"), or an amount past what a count of cents holds
+  // exactly, is unreadable: undefined, never a made-up figure. The empty text is a missing
+  // amount, 0.
+  parseCents(text: string): number | undefined {
     const trimmed = text.trim();
     if (trimmed === '') return 0;
-    const negative = trimmed.startsWith('-');
-    const pieces = trimmed.replace('-', '').split('.');
-    const whole = readInteger(pieces[0]);
-    const fraction = pieces.length < 2 ? 0 : readInteger(`${pieces[1]}00`.slice(0, 2));
+    const parts = AMOUNT.exec(trimmed);
+    if (parts === null) return undefined;
+    const [, sign, whole, decimals] = parts;
+    if (whole === '' && !decimals) return undefined;
+    const cents = Number(whole || '0') * 100 + Number(`${decimals ?? ''}00`.slice(0, 2));
+    // Past 2^53 a count of cents is no longer exact.
+    if (!Number.isSafeInteger(cents)) return undefined;
     // "-0" is zero cents, not the float -0.
-    const cents = negative ? -(whole * 100) - fraction + 0 : whole * 100 + fraction;
-    // Past 2^53 a count of cents is no longer exact, and a long run of digits reads as
-    // Infinity: such an amount is as unreadable as letters.
-    return Number.isSafeInteger(cents) ? cents : 0;
+    return sign === '-' ? 0 - cents : cents;
+  },
+
+  // The amount, or "Non disponible" for one the answer gave unreadable.
+  formatOrNotAvailable(cents: number | undefined, currency: string): string {
+    return cents === undefined ? NOT_AVAILABLE : Money.format(cents, currency);
   },
 };
 

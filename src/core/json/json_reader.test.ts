@@ -5,10 +5,12 @@ import {
   optionalInteger,
   optionalList,
   optionalText,
+  parseJson,
   parseJsonMap,
   requireInteger,
   requireMap,
   textOr,
+  visibleText,
 } from './json_reader';
 
 const fails = Symbol('fails');
@@ -112,5 +114,43 @@ describe('objects', () => {
     { name: 'the empty text', text: '', map: undefined },
   ])('parseJsonMap of $name', ({ text, map }) => {
     expect(parseJsonMap(text)).toEqual(map);
+  });
+});
+
+describe('texts of an answer', () => {
+  it.each([
+    { name: 'a right-to-left override', text: '+243 812\u202E876 543', shown: '+243 812876 543' },
+    { name: 'embeddings and their end', text: '\u202A\u202B81\u202C2\u202D\u202C', shown: '812' },
+    { name: 'isolates', text: '\u2066+243\u2069 \u2067812\u2068', shown: '+243 812' },
+    { name: 'direction marks', text: '\u200E0812\u200F345\u061C', shown: '0812345' },
+    { name: 'zero-width characters', text: '08\u200B12\u2060 34\uFEFF5', shown: '0812 345' },
+    { name: 'C0 controls', text: 'Dé\u0000p\u0007ô\u001Bt', shown: 'Dépôt' },
+    { name: 'C1 controls and delete', text: 'Re\u0085tr\u009Bait\u007F', shown: 'Retrait' },
+    {
+      name: 'line breaks and tabs, as spaces',
+      text: 'Versement\nmensuel\tà\r\nl’agence',
+      shown: 'Versement mensuel à  l’agence',
+    },
+    {
+      name: 'letters of every script, kept',
+      text: 'Élodie Kasongo · مرحبا · 1 234,56 FC',
+      shown: 'Élodie Kasongo · مرحبا · 1 234,56 FC',
+    },
+  ])('drops $name', ({ text, shown }) => {
+    expect(visibleText(text)).toBe(shown);
+  });
+
+  it('cleans every text of a JSON answer, however deep, and leaves the rest', () => {
+    const answer = JSON.stringify({
+      data: [{ label: 'D\u202Eépôt', amount: '12.50', meta: { phone: ['+243\u200F 81'] } }],
+      total: 1,
+      balance_hidden: true,
+    });
+    expect(parseJson(answer)).toEqual({
+      data: [{ label: 'Dépôt', amount: '12.50', meta: { phone: ['+243 81'] } }],
+      total: 1,
+      balance_hidden: true,
+    });
+    expect(parseJsonMap(answer)).toEqual(parseJson(answer));
   });
 });

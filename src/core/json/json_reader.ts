@@ -61,9 +61,29 @@ export function optionalList(map: JsonMap, key: string): unknown[] {
   return value;
 }
 
+// Characters that show nothing, or that reorder what is shown: bidirectional embeddings,
+// overrides, isolates and marks, zero-width spaces and joiners of words, and the C0 and C1
+// controls. Left in a text from the API, a phone number could read as one number on screen
+// and be copied as another.
+const INVISIBLE =
+  /[\u0000-\u0008\u000E-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+// Line breaks and tabs part words: they become one space rather than nothing.
+const SPACING_CONTROLS = /[\t\n\v\f\r]/g;
+
+export function visibleText(text: string): string {
+  return text.replace(INVISIBLE, '').replace(SPACING_CONTROLS, ' ');
+}
+
+/** JSON as the app reads every answer: each text shows what it holds and nothing else. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) =>
+    typeof value === 'string' ? visibleText(value) : value,
+  );
+}
+
 export function parseJsonMap(text: string): JsonMap | undefined {
   try {
-    const value: unknown = JSON.parse(text);
+    const value = parseJson(text);
     return isJsonMap(value) ? value : undefined;
   } catch {
     return undefined;

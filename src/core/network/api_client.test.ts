@@ -258,6 +258,28 @@ describe('transport failures', () => {
     expect(JSON.stringify(response.data)).toContain('Marie Kabedi Mwamba');
   });
 
+  it('reads an answer without the invisible characters of its texts, as sent on the wire', async () => {
+    // Written by hand: JSON.stringify would keep the characters as they are, not escaped.
+    const body =
+      '{"agent":{"telephone":"+243 812\\u202e876 543","full_name":"Jean\u2066-Paul\u2069"},' +
+      '"note":"a\\u0000b\\u0085c\\u200fd"}';
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const response = await send(clientFor(`http://127.0.0.1:${port}`), { url: '/me' });
+      expect(response.data).toEqual({
+        agent: { telephone: '+243 812876 543', full_name: 'Jean-Paul' },
+        note: 'abcd',
+      });
+    } finally {
+      await closeServer(server);
+    }
+  });
+
   it('turns a refused connection into "network"', async () => {
     const failure = await failureOf(send(clientFor(await freeOrigin()), { url: '/me' }));
     expect(failure).toBe(ApiException.network);

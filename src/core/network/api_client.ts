@@ -1,3 +1,4 @@
+import { parseJson } from '../json/json_reader';
 import { API_BASE_PATH, CONNECT_TIMEOUT_MS } from './api_config';
 import { ApiException } from './api_exception';
 import { HttpFailure } from './http_failure';
@@ -39,7 +40,7 @@ export interface ApiClientOptions {
 function decodeBody(text: string, type: string | null): unknown {
   if (!type?.includes('json')) return text;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return text;
   }

@@ -1,9 +1,10 @@
-import { ApiException, isApiException } from './api_exception';
+import { ApiException, isApiException, waitText } from './api_exception';
 import { HttpFailure } from './http_failure';
 
 const NETWORK = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 
 // The failure as the HTTP client hands it over: the body already decoded when it declared JSON.
 function answered(status: number, data: unknown): HttpFailure {
@@ -134,7 +135,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 500,
       body: { code: 'db_down', message: 'SQLSTATE[HY000] connection lost' },
       code: 'db_down',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -142,7 +143,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 500,
       body: { message: 'Stack trace…' },
       code: 'unknown',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -150,7 +151,7 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 503,
       body: '<html><body><h1>503 Service Unavailable</h1></body></html>',
       code: 'unknown',
-      message: GENERIC,
+      message: SERVICE,
       fieldErrors: {},
     },
     {
@@ -206,6 +207,42 @@ describe('ApiException.fromHttpError with an answer', () => {
       status: 502,
       body: undefined,
       code: 'unknown',
+      message: SERVICE,
+      fieldErrors: {},
+    },
+    {
+      name: 'a 503 with its own message shows it',
+      status: 503,
+      body: { message: 'Maintenance en cours jusqu’à 14 h.' },
+      code: 'unknown',
+      message: 'Maintenance en cours jusqu’à 14 h.',
+      fieldErrors: {},
+    },
+    {
+      name: 'a 429 says how long to wait',
+      status: 429,
+      body: {
+        code: 'too_many_attempts',
+        message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+        retry_after: 300,
+      },
+      code: 'too_many_attempts',
+      message: 'Trop de tentatives. Réessayez dans 5 minutes.',
+      fieldErrors: {},
+    },
+    {
+      name: 'a 429 without a wait keeps the server’s words',
+      status: 429,
+      body: { code: 'too_many_attempts', message: 'Trop de tentatives.' },
+      code: 'too_many_attempts',
+      message: 'Trop de tentatives.',
+      fieldErrors: {},
+    },
+    {
+      name: 'a 400 with no message',
+      status: 400,
+      body: {},
+      code: 'unknown',
       message: GENERIC,
       fieldErrors: {},
     },
@@ -241,6 +278,19 @@ describe('ApiException.fromHttpError with an answer', () => {
     { name: 'a message that is not a text', body: { message: 42 } },
   ])('has no server words for $name', ({ body }) => {
     expect(ApiException.fromHttpError(answered(401, body)).serverMessage).toBeUndefined();
+  });
+});
+
+describe('waitText', () => {
+  it.each([
+    { seconds: 1, text: 'Trop de tentatives. Réessayez dans 1 seconde.' },
+    { seconds: 45, text: 'Trop de tentatives. Réessayez dans 45 secondes.' },
+    { seconds: 60, text: 'Trop de tentatives. Réessayez dans 1 minute.' },
+    { seconds: 61, text: 'Trop de tentatives. Réessayez dans 2 minutes.' },
+    { seconds: 299, text: 'Trop de tentatives. Réessayez dans 5 minutes.' },
+    { seconds: 300, text: 'Trop de tentatives. Réessayez dans 5 minutes.' },
+  ])('says $seconds s as "$text"', ({ seconds, text }) => {
+    expect(waitText(seconds)).toBe(text);
   });
 });
 

@@ -5,6 +5,7 @@ type JsonObject = Record<string, unknown>;
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
 const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré. Reconnectez-vous.';
 const GENERIC_MESSAGE = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_MESSAGE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,16 +30,33 @@ function derivedCode(status: number): string {
   return 'unknown';
 }
 
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count >= 2 ? 's' : ''}`;
+}
+
+// How long a member locked out after too many tries waits, in the words of a person: the
+// seconds under a minute, whole minutes rounded up past it.
+export function waitText(seconds: number): string {
+  const wait =
+    seconds < 60 ? plural(seconds, 'seconde') : plural(Math.ceil(seconds / 60), 'minute');
+  return `Trop de tentatives. Réessayez dans ${wait}.`;
+}
+
 function messageFor(
   fieldErrors: Record<string, string>,
   code: string,
   body: JsonObject,
   status: number,
+  retryAfter: number | undefined,
 ): string {
   const first = Object.values(fieldErrors)[0];
   if (first !== undefined) return first;
   if (code === 'unauthenticated') return SESSION_EXPIRED_MESSAGE;
+  if (status === 429 && retryAfter !== undefined && retryAfter > 0) return waitText(retryAfter);
   if (typeof body.message === 'string' && status !== 500) return body.message;
+  // The service's own trouble (an error page of a proxy, a server down) is no fault of the
+  // member's connection.
+  if (status >= 500) return SERVICE_MESSAGE;
   return GENERIC_MESSAGE;
 }
 
@@ -84,12 +102,15 @@ export class ApiException extends Error {
     const body = bodyOf(response.data);
     const fieldErrors = readFieldErrors(body.errors);
     const code = typeof body.code === 'string' ? body.code : derivedCode(status);
+    const retryAfter = Number.isInteger(body.retry_after)
+      ? (body.retry_after as number)
+      : undefined;
     return new ApiException({
       code,
-      message: messageFor(fieldErrors, code, body, status),
+      message: messageFor(fieldErrors, code, body, status, retryAfter),
       statusCode: status,
       fieldErrors,
-      retryAfter: Number.isInteger(body.retry_after) ? (body.retry_after as number) : undefined,
+      retryAfter,
       serverMessage: typeof body.message === 'string' ? body.message : undefined,
     });
   }

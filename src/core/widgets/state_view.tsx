@@ -14,6 +14,7 @@ export function StateView({
   message,
   actionLabel,
   onAction,
+  actionIcon = 'refresh',
   color = Palette.primary,
 }: {
   icon: IconName;
@@ -21,6 +22,7 @@ export function StateView({
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
+  actionIcon?: IconName;
   color?: string;
 }) {
   return (
@@ -41,7 +43,7 @@ export function StateView({
       {actionLabel !== undefined && onAction !== undefined && (
         <Button
           mode="contained-tonal"
-          icon={paperIcon('refresh')}
+          icon={paperIcon(actionIcon)}
           onPress={onAction}
           style={styles.button}
           contentStyle={touchTarget}

@@ -1,28 +1,16 @@
 import { entry } from '@/core/container';
-import { localIsoText, parseApiDate } from '@/core/format/dates';
-import { isJsonMap, parseJsonMap, requireMap, type JsonMap } from '@/core/json/json_reader';
 import { send, type ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
-import { isApiException } from '@/core/network/api_exception';
-import {
-  SessionEndedError,
-  sessionScopeProvider,
-  writeCacheInSession,
-  type SessionScope,
-} from '@/core/storage/session_scope';
-import type { SessionStorage } from '@/core/storage/session_storage';
-import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
+import { storedCopiesProvider, type StoredCopies } from '@/core/storage/stored_copies';
 
-import { AccountsSnapshot, asOffline } from '../domain/account';
+import { AccountsSnapshot } from '../domain/account';
 
 export const ACCOUNTS_CACHE_KEY = 'accounts';
 
 export class AccountsRepository {
   constructor(
     private readonly client: ApiClient,
-    private readonly storage: SessionStorage,
-    private readonly scope: SessionScope,
-    private readonly now: () => Date = () => new Date(),
+    private readonly copies: StoredCopies,
   ) {}
 
   /** The request alone; `fetch` takes its answer, so that one sent early is taken later. */
@@ -30,64 +18,13 @@ export class AccountsRepository {
     return send(this.client, { method: 'GET', url: '/accounts' });
   }
 
-  async fetch(
-    memberId: number,
-    sent: Promise<ApiResponse> = this.request(),
-  ): Promise<AccountsSnapshot> {
-    const epoch = this.scope.current();
-    let answer: unknown;
-    try {
-      answer = (await sent).data;
-    } catch (error) {
-      if (!isApiException(error) || error.code !== 'network') throw error;
-      // Another session's cache is never an answer to this one's request.
-      if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
-      const cached = await this._readCache(memberId);
-      if (cached === undefined) throw error;
-      return asOffline(cached);
-    }
-    const body = requireMap(answer, 'accounts answer');
-    const fetchedAt = this.now();
-    // Stored before decoding: an answer this version cannot read is still the latest one.
-    await writeCacheInSession(
-      this.storage,
-      this.scope,
-      epoch,
-      memberId,
-      ACCOUNTS_CACHE_KEY,
-      JSON.stringify({ fetched_at: localIsoText(fetchedAt), body }),
-    );
-    return AccountsRepository._parse(body, fetchedAt);
-  }
-
-  // An entry that no longer reads counts as no entry, without a word.
-  async _readCache(memberId: number): Promise<AccountsSnapshot | undefined> {
-    const text = await this.storage.readCache(memberId, ACCOUNTS_CACHE_KEY);
-    if (text === null) return undefined;
-    try {
-      const entry = parseJsonMap(text);
-      if (entry === undefined || !isJsonMap(entry.body) || typeof entry.fetched_at !== 'string') {
-        return undefined;
-      }
-      const fetchedAt = parseApiDate(entry.fetched_at);
-      if (fetchedAt === undefined) return undefined;
-      return AccountsRepository._parse(entry.body, fetchedAt);
-    } catch {
-      return undefined;
-    }
-  }
-
-  static _parse(body: JsonMap, fetchedAt: Date): AccountsSnapshot {
-    return AccountsSnapshot.fromJson(body, fetchedAt);
+  fetch(memberId: number, sent: Promise<ApiResponse> = this.request()): Promise<AccountsSnapshot> {
+    return this.copies.answerOrCopy(memberId, ACCOUNTS_CACHE_KEY, sent, AccountsSnapshot.fromJson);
   }
 }
 
 export const accountsRepositoryProvider = entry(
   'accountsRepositoryProvider',
   (container) =>
-    new AccountsRepository(
-      container.read(apiClientProvider),
-      container.read(sessionStorageProvider),
-      container.read(sessionScopeProvider),
-    ),
+    new AccountsRepository(container.read(apiClientProvider), container.read(storedCopiesProvider)),
 );

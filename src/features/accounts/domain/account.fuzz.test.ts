@@ -36,18 +36,14 @@ describe('account decoders under any object', () => {
   });
 
   it('the accounts answer gives a snapshot or a DecodeError', async () => {
-    const fetchedAt = new Date(2025, 2, 3, 8, 15);
     await fuzz(
       'AccountsSnapshot.fromJson (accounts _parse)',
       fc.property(fc.oneof({ weight: 4, arbitrary: accountsAnswer() }, anyJson()), (body) =>
         decodesOrRefuses(
-          () => AccountsSnapshot.fromJson(requireMap(body, 'answer'), fetchedAt),
+          () => AccountsSnapshot.fromJson(requireMap(body, 'answer')),
           (snapshot) =>
             snapshot.accounts.every(isAccount) &&
-            snapshot.balanceHidden ===
-              ((body as Record<string, unknown>).balance_hidden === true) &&
-            snapshot.fetchedAt === fetchedAt &&
-            !snapshot.offline,
+            snapshot.balanceHidden === ((body as Record<string, unknown>).balance_hidden === true),
         ),
       ),
     );

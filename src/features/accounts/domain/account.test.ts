@@ -1,8 +1,6 @@
 import { DecodeError } from '@/core/json/json_reader';
 
-import { Account, AccountsSnapshot, asOffline } from './account';
-
-const received = new Date(2025, 2, 3, 8, 15, 0);
+import { Account, AccountsSnapshot } from './account';
 
 describe('Account.fromJson', () => {
   it.each([
@@ -14,6 +12,11 @@ describe('Account.fromJson', () => {
     { name: 'the text 0', json: { balance: '0' }, cents: 0 },
     { name: 'a null balance', json: { balance: null }, cents: undefined },
     { name: 'no balance', json: {}, cents: undefined },
+    { name: 'letters', json: { balance: 'abc' }, cents: undefined },
+    { name: 'a number then letters', json: { balance: '12a' }, cents: undefined },
+    { name: 'French writing', json: { balance: '1 500,50' }, cents: undefined },
+    { name: 'English grouping', json: { balance: '1,500.50' }, cents: undefined },
+    { name: 'a text past 2^53 cents', json: { balance: '90071992547409.92' }, cents: undefined },
   ])('reads $name', ({ json, cents }) => {
     expect(Account.fromJson({ id: 1, ...json }).balanceCents).toBe(cents);
   });
@@ -97,13 +100,14 @@ describe('Account.fromJson', () => {
 });
 
 describe('AccountsSnapshot.fromJson', () => {
-  it('keeps the order of the answer and the reception time', () => {
-    const snapshot = AccountsSnapshot.fromJson(
-      { data: [{ id: 9 }, { id: 3 }], balance_hidden: false, extra: 'ignored' },
-      received,
-    );
+  it('keeps the order of the answer', () => {
+    const snapshot = AccountsSnapshot.fromJson({
+      data: [{ id: 9 }, { id: 3 }],
+      balance_hidden: false,
+      extra: 'ignored',
+    });
     expect(snapshot.accounts.map((a) => a.id)).toEqual([9, 3]);
-    expect(snapshot).toMatchObject({ balanceHidden: false, fetchedAt: received, offline: false });
+    expect(snapshot.balanceHidden).toBe(false);
   });
 
   it.each([
@@ -113,13 +117,13 @@ describe('AccountsSnapshot.fromJson', () => {
     { name: 'null', value: null, hidden: false },
     { name: 'no key', value: undefined, hidden: false },
   ])('hides balances for $name: $hidden', ({ value, hidden }) => {
-    expect(
-      AccountsSnapshot.fromJson({ data: [], balance_hidden: value }, received).balanceHidden,
-    ).toBe(hidden);
+    expect(AccountsSnapshot.fromJson({ data: [], balance_hidden: value }).balanceHidden).toBe(
+      hidden,
+    );
   });
 
   it.each([{ data: null }, {}])('reads %p as no account', (body) => {
-    expect(AccountsSnapshot.fromJson(body, received).accounts).toEqual([]);
+    expect(AccountsSnapshot.fromJson(body).accounts).toEqual([]);
   });
 
   it.each([
@@ -127,15 +131,6 @@ describe('AccountsSnapshot.fromJson', () => {
     { name: 'an account that is not an object', body: { data: [3] } },
     { name: 'an account without id', body: { data: [{ id: 1 }, { type: 'savings' }] } },
   ])('refuses $name', ({ body }) => {
-    expect(() => AccountsSnapshot.fromJson(body, received)).toThrow(DecodeError);
-  });
-
-  it('marks a copy offline and keeps everything else', () => {
-    const snapshot = AccountsSnapshot.fromJson(
-      { data: [{ id: 1 }], balance_hidden: true },
-      received,
-    );
-    expect(asOffline(snapshot)).toEqual({ ...snapshot, offline: true });
-    expect(snapshot.offline).toBe(false);
+    expect(() => AccountsSnapshot.fromJson(body)).toThrow(DecodeError);
   });
 });

@@ -7,32 +7,30 @@ import {
   requireMap,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export interface Account {
   readonly id: number;
   readonly type: string;
   readonly typeLabel: string;
   readonly currency: string;
-  /** Absent when the institution gives no balance for this account. */
+  /** Absent when the institution gives no balance for this account, or one that does not read. */
   readonly balanceCents?: number;
   readonly updatedAt?: Date;
 }
 
-export interface AccountsSnapshot {
+export interface AccountsSnapshot extends Provenance {
   readonly accounts: readonly Account[];
   /** The institution has not enabled balance display for this member. */
   readonly balanceHidden: boolean;
-  /** When the answer was received; for a cached copy, when that copy was received. */
-  readonly fetchedAt: Date;
-  readonly offline: boolean;
 }
 
-// A balance of any other kind is one account's not-available balance: it neither fails the
-// member's other accounts nor reads as a figure.
+// A balance of any other kind, or a text that is no amount, is one account's not-available
+// balance: it neither fails the member's other accounts nor reads as a figure.
 function balanceOf(map: JsonMap): number | undefined {
   const value = map.balance;
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  return Money.parseCents(amountText(value)) + 0;
+  return Money.parseCents(amountText(value));
 }
 
 export const Account = {
@@ -54,18 +52,12 @@ export const Account = {
 };
 
 export const AccountsSnapshot = {
-  fromJson(body: JsonMap, fetchedAt: Date): AccountsSnapshot {
+  fromJson(body: JsonMap): Omit<AccountsSnapshot, keyof Provenance> {
     return {
       accounts: optionalList(body, 'data').map((item) =>
         Account.fromJson(requireMap(item, 'account')),
       ),
       balanceHidden: body.balance_hidden === true,
-      fetchedAt,
-      offline: false,
     };
   },
 };
-
-export function asOffline(snapshot: AccountsSnapshot): AccountsSnapshot {
-  return { ...snapshot, offline: true };
-}

@@ -66,7 +66,7 @@ describe('BalancesRevealed', () => {
     expect(failure).toMatchObject({
       code: 'too_many_attempts',
       statusCode: 429,
-      message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+      message: 'Trop de tentatives. Réessayez dans 5 minutes.',
       retryAfter: expect.any(Number),
     });
     expect(revealed().revealed).toBe(false);

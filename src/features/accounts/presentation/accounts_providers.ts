@@ -28,9 +28,14 @@ export function accountsProvider(memberId: number | null) {
   });
 }
 
-export function useAccounts(): HeldQuery<AccountsSnapshot> {
+// Every screen reaches the accounts through here. `onlyHeld` reads what is already loaded
+// without asking for it, for a view that only names an account when one is at hand.
+export function useAccounts({ onlyHeld = false } = {}): HeldQuery<AccountsSnapshot> {
   const options = accountsProvider(useMemberId());
-  return useHeldQuery(useQuery(options), options.queryKey);
+  return useHeldQuery(
+    useQuery({ ...options, enabled: options.enabled && !onlyHeld }),
+    options.queryKey,
+  );
 }
 
 // Balances show in clear only after the password was confirmed again, and only while the app

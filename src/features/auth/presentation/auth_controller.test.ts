@@ -25,7 +25,7 @@ import {
 } from './auth_controller';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
-const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
+const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const PROVISIONAL_EXPIRED =
   'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.';
@@ -261,20 +261,20 @@ describe('AuthController.restore', () => {
       after: 'cleared',
     },
     {
-      name: '500 from "/me": the generic message, cleared',
+      name: '500 from "/me": the service’s trouble, cleared',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'status500' }),
       kind: 'signedOut',
-      message: GENERIC,
+      message: SERVICE_TROUBLE,
       profile: undefined,
       after: 'cleared',
     },
     {
-      name: 'an HTML 503 from "/me": the generic message, cleared',
+      name: 'an HTML 503 from "/me": the service’s trouble, cleared',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'html503' }),
       kind: 'signedOut',
-      message: GENERIC,
+      message: SERVICE_TROUBLE,
       profile: undefined,
       after: 'cleared',
     },
@@ -549,7 +549,7 @@ describe('AuthController operations', () => {
     expectStore(app, after);
   });
 
-  it('passes on a 429 with its wait and the server message', async () => {
+  it('passes on a 429 with its wait, said in minutes', async () => {
     const app = await start('signedOut');
     for (let i = 0; i < 5; i += 1) {
       await expect(app.controller.login('ZN000500', 'faux')).rejects.toBeInstanceOf(ApiException);
@@ -558,7 +558,7 @@ describe('AuthController operations', () => {
     await expect(refusal).rejects.toMatchObject({
       code: 'too_many_attempts',
       statusCode: 429,
-      message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+      message: 'Trop de tentatives. Réessayez dans 5 minutes.',
       retryAfter: expect.any(Number),
     });
     expect(app.controller.state).toEqual({ kind: 'signedOut' });
@@ -574,10 +574,10 @@ describe('AuthController operations', () => {
   it('keeps the earlier message when the session expires while signed out', async () => {
     server.faults.set('/me', { kind: 'status500' });
     const app = await launch(await marie());
-    expect(messageOf(app.controller.state)).toBe(GENERIC);
+    expect(messageOf(app.controller.state)).toBe(SERVICE_TROUBLE);
     const writes = app.store.writes.length;
     await app.controller.sessionExpired();
-    expect(app.controller.state).toEqual({ kind: 'signedOut', message: GENERIC });
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: SERVICE_TROUBLE });
     expect(app.store.writes.length).toBe(writes);
   });
 

@@ -4,7 +4,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { override, type Container } from '@/core/container';
-import { DecodeError } from '@/core/json/json_reader';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
@@ -52,6 +51,9 @@ async function signIn(code = 'ZN000258', password = 'Kivu2024!'): Promise<void> 
 const repository = () => container.read(creditsRepositoryProvider);
 const MARIE = 258;
 const cached = (key: string) => heldText(store.entries.get(`cache_${key}`));
+// A copy as it is stored, received at 08:15 on 3 March 2025.
+const stored = (body: unknown) =>
+  JSON.stringify({ fetched_at: '2025-03-03T08:15:00.000000+01:00', body });
 const cacheWrites = (key: string) => store.writes.filter((w) => w.key === `cache_${key}`).length;
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -63,6 +65,8 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('the call was expected to fail');
 }
 
+// The rules every stored copy follows (offline, unreadable copies, server errors, a session
+// that ended) are tested once for all resources, beside the shared path.
 describe('CreditsRepository online', () => {
   beforeEach(() => signIn());
 
@@ -73,7 +77,7 @@ describe('CreditsRepository online', () => {
     const list = await repository().list(MARIE, status);
     expect(list.offline).toBe(false);
     expect(list.credits.map((c) => c.id)).toEqual(ids);
-    const stored = JSON.parse(cached(key) ?? 'null');
+    const stored = JSON.parse(cached(key) ?? 'null').body;
     expect(stored.data.map((c: { id: number }) => c.id)).toEqual(ids);
   });
 
@@ -82,12 +86,12 @@ describe('CreditsRepository online', () => {
     expect(offline).toBe(false);
     expect(credit.schedule.map((r) => r.number)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(credit.summary.overdueCount).toBe(2);
-    expect(JSON.parse(cached('credit_101') ?? 'null').data.id).toBe(101);
+    expect(JSON.parse(cached('credit_101') ?? 'null').body.data.id).toBe(101);
     expect(cached('credit_102')).toBeUndefined();
   });
 
   it('raises "credit_not_found" for an unknown credit without a look at the cache', async () => {
-    store.entries.set('cache_credit_999', ownedBy(MARIE, JSON.stringify({ data: { id: 999 } })));
+    store.entries.set('cache_credit_999', ownedBy(MARIE, stored({ data: { id: 999 } })));
     const error = await failure(repository().detail(MARIE, 999));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code: 'credit_not_found', statusCode: 404 });
@@ -106,45 +110,10 @@ describe('CreditsRepository online', () => {
     expect(error).toMatchObject({ statusCode });
     if (statusCode !== 401) expect(cached('credits_active')).toBe(before);
   });
-
-  it('stores an answer of the wrong shape before failing, and fails again from the copy', async () => {
-    await repository().detail(MARIE, 101);
-    server.faults.set('/credits/*', { kind: 'mutate', mutation: 'wrong_type' }, 1);
-    expect(await failure(repository().detail(MARIE, 101))).toBeInstanceOf(DecodeError);
-    expect(JSON.parse(cached('credit_101') ?? 'null').data.id).toBe('101');
-
-    server.faults.set('*', { kind: 'drop' });
-    expect(await failure(repository().detail(MARIE, 101))).toBeInstanceOf(DecodeError);
-  });
-
-  it('refuses a body that is not JSON and keeps the earlier copy', async () => {
-    await repository().list(MARIE, 'paid');
-    const before = cached('credits_paid');
-    server.faults.set('/credits', { kind: 'malformed' }, 1);
-    const error = await failure(repository().list(MARIE, 'paid'));
-    expect(error).toBeInstanceOf(DecodeError);
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(cached('credits_paid')).toBe(before);
-  });
-
-  it('passes a failing store on unchanged', async () => {
-    store.failOn('setItem');
-    const error = await failure(repository().list(MARIE, 'active'));
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(String(error)).toContain('store unavailable');
-  });
 });
 
 describe('CreditsRepository offline', () => {
   beforeEach(() => signIn());
-
-  it('gives the stored list marked offline', async () => {
-    const online = await repository().list(MARIE, 'active');
-    server.faults.set('*', { kind: 'drop' });
-    const offline = await repository().list(MARIE, 'active');
-    expect(offline.offline).toBe(true);
-    expect(offline.credits).toEqual(online.credits);
-  });
 
   it('gives a credit opened once online, and the network error for one never opened', async () => {
     await repository().detail(MARIE, 101);
@@ -155,24 +124,12 @@ describe('CreditsRepository offline', () => {
     expect(error).toBe(ApiException.network);
   });
 
-  it.each([
-    { name: 'no entry', entry: undefined },
-    { name: 'an entry that is not JSON', entry: '{"data": [' },
-    { name: 'an entry that is a JSON list', entry: '[]' },
-    { name: 'an entry that is a JSON text', entry: '"data"' },
-  ])('raises the network error with $name', async ({ entry }) => {
-    if (entry !== undefined) store.entries.set('cache_credits_active', ownedBy(MARIE, entry));
-    server.faults.set('*', { kind: 'drop' });
-    const error = await failure(repository().list(MARIE, 'active'));
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ code: 'network' });
-  });
-
   it("reads the member's stored list alone, and nothing before one is stored", async () => {
     expect(await repository().cachedList(MARIE, 'active')).toBeUndefined();
     const online = await repository().list(MARIE, 'active');
     expect(await repository().cachedList(MARIE, 'active')).toEqual({
       credits: online.credits,
+      fetchedAt: online.fetchedAt,
       offline: true,
     });
     expect(await repository().cachedList(MARIE + 1, 'active')).toBeUndefined();
@@ -182,22 +139,19 @@ describe('CreditsRepository offline', () => {
     expect(await repository().cachedDetail(MARIE, 101)).toBeUndefined();
     const online = await repository().detail(MARIE, 101);
     const stored = await repository().cachedDetail(MARIE, 101);
-    expect(stored).toEqual({ credit: online.credit, offline: true });
+    expect(stored).toEqual({ credit: online.credit, fetchedAt: online.fetchedAt, offline: true });
     expect(stored?.credit.schedule.length).toBeGreaterThan(0);
     expect(await repository().cachedDetail(MARIE + 1, 101)).toBeUndefined();
   });
 
   it('reads a stored list without "data" as an empty list', async () => {
-    store.entries.set('cache_credits_paid', ownedBy(MARIE, '{}'));
+    store.entries.set('cache_credits_paid', ownedBy(MARIE, stored({})));
     server.faults.set('*', { kind: 'drop' });
-    expect(await repository().list(MARIE, 'paid')).toEqual({ credits: [], offline: true });
-  });
-
-  it('passes on a store that fails while the copy is read', async () => {
-    server.faults.set('*', { kind: 'drop' });
-    store.failOn('getItem');
-    const error = await failure(repository().list(MARIE, 'active'));
-    expect(error).not.toBeInstanceOf(ApiException);
+    expect(await repository().list(MARIE, 'paid')).toEqual({
+      credits: [],
+      fetchedAt: new Date(2025, 2, 3, 8, 15),
+      offline: true,
+    });
   });
 });
 

@@ -14,7 +14,8 @@ import { creditShape, repaymentShape, summaryShape } from '@/reliability/shapes'
 import { Credit, CreditSummary, NextDue, Repayment, type RepaymentStatus } from './credit';
 
 const STATUSES: readonly RepaymentStatus[] = ['paid', 'overdue', 'partial', 'upcoming'];
-const cents = Number.isSafeInteger;
+// A figure is exact cents, or unreadable.
+const cents = (value: number | undefined) => value === undefined || Number.isSafeInteger(value);
 
 function isNextDue(next: NextDue): boolean {
   return isValidDate(next.date) && cents(next.amount) && STATUSES.includes(next.status);

@@ -84,12 +84,34 @@ describe('Credit.fromJson', () => {
     { name: 'a whole text', amount: '15', cents: 1500 },
     { name: 'a fractional number', amount: 7.5, cents: 750 },
     { name: 'a text with two decimals', amount: '7.50', cents: 750 },
-    { name: 'letters', amount: 'abc', cents: 0 },
     { name: 'a negative text', amount: '-12.30', cents: -1230 },
     { name: 'null', amount: null, cents: 0 },
+    { name: 'a missing key', amount: undefined, cents: 0 },
     { name: 'a large text', amount: '90071992547409.91', cents: 9007199254740991 },
+    { name: 'letters', amount: 'abc', cents: undefined },
+    { name: 'a number then letters', amount: '12a', cents: undefined },
+    { name: 'French writing', amount: '1 500,50', cents: undefined },
+    { name: 'English grouping', amount: '1,500.50', cents: undefined },
+    { name: 'a text past 2^53 cents', amount: '90071992547409.92', cents: undefined },
+    { name: 'a boolean', amount: true, cents: undefined },
   ])('amount as $name gives $cents cents', ({ amount, cents }) => {
     expect(credit({ amount }).amount).toBe(cents);
+  });
+
+  it('reads each figure of the summary and the schedule on its own: one unreadable, others kept', () => {
+    const decoded = credit({
+      summary: {
+        total_paid: 'abc',
+        remaining: '150.00',
+        next_due: { date: '2025-03-03', amount: '1 500,50' },
+      },
+      schedule: [instalment({ total_due: '12a', principal: '100', paid: { total: '1,500.50' } })],
+    });
+    expect(decoded.summary.totalPaid).toBeUndefined();
+    expect(decoded.summary.remaining).toBe(15000);
+    expect(decoded.summary.nextDue?.amount).toBeUndefined();
+    expect(decoded.schedule[0]).toMatchObject({ principal: 10000, totalDue: undefined });
+    expect(decoded.schedule[0].paidTotal).toBeUndefined();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   textOr,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export type CreditStatus = 'active' | 'paid';
 
@@ -42,13 +43,14 @@ function _date(value: unknown): Date | undefined {
   return parseApiDate(amountText(value));
 }
 
-function _cents(value: unknown): number {
+// A missing amount is 0; one that does not read is undefined, shown as not available.
+function _cents(value: unknown): number | undefined {
   return Money.parseCents(amountText(value));
 }
 
 export interface NextDue {
   readonly date: Date;
-  readonly amount: number;
+  readonly amount: number | undefined;
   readonly status: RepaymentStatus;
 }
 
@@ -62,24 +64,24 @@ export const NextDue = {
 };
 
 export interface CreditSummaryFields {
-  readonly totalPaid: number;
-  readonly remaining: number;
-  readonly penaltiesDue: number;
+  readonly totalPaid: number | undefined;
+  readonly remaining: number | undefined;
+  readonly penaltiesDue: number | undefined;
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;
   readonly overdueCount: number;
-  readonly overdueAmount: number;
+  readonly overdueAmount: number | undefined;
   readonly nextDue?: NextDue;
 }
 
 export class CreditSummary implements CreditSummaryFields {
-  readonly totalPaid: number;
-  readonly remaining: number;
-  readonly penaltiesDue: number;
+  readonly totalPaid: number | undefined;
+  readonly remaining: number | undefined;
+  readonly penaltiesDue: number | undefined;
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;
   readonly overdueCount: number;
-  readonly overdueAmount: number;
+  readonly overdueAmount: number | undefined;
   readonly nextDue?: NextDue;
 
   constructor(fields: CreditSummaryFields) {
@@ -138,12 +140,12 @@ export interface Repayment {
   readonly statusLabel: string;
   readonly daysLate: number;
   readonly closedByManagement: boolean;
-  readonly totalDue: number;
-  readonly paidTotal: number;
-  readonly remainingTotal: number;
-  readonly principal: number;
-  readonly interest: number;
-  readonly penalty: number;
+  readonly totalDue: number | undefined;
+  readonly paidTotal: number | undefined;
+  readonly remainingTotal: number | undefined;
+  readonly principal: number | undefined;
+  readonly interest: number | undefined;
+  readonly penalty: number | undefined;
 }
 
 export const Repayment = {
@@ -173,7 +175,7 @@ export interface Credit {
   readonly isPaid: boolean;
   readonly statusLabel: string;
   readonly currency: string;
-  readonly amount: number;
+  readonly amount: number | undefined;
   readonly interestRate: string;
   readonly methodLabel: string;
   readonly frequencyLabel: string;
@@ -220,14 +222,12 @@ export const Credit = {
   },
 };
 
-// The list of one status as the screens get it; `offline` marks a copy read from the cache
-// because the server could not be reached.
-export interface CreditList {
+// The list of one status as the screens get it, and whether it is the stored copy read
+// because the server could not be reached, received when.
+export interface CreditList extends Provenance {
   readonly credits: readonly Credit[];
-  readonly offline: boolean;
 }
 
-export interface CreditDetail {
+export interface CreditDetail extends Provenance {
   readonly credit: Credit;
-  readonly offline: boolean;
 }

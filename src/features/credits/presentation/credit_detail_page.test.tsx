@@ -1,12 +1,15 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
+import { HttpFailure } from '@/core/network/http_failure';
 import { StatusColors, withOpacity } from '@/core/theme/palette';
 import { renderWithApp } from '@/test_support/render_with_app';
 
-import type { Credit } from '../domain/credit';
+import type { Credit, CreditDetail } from '../domain/credit';
 import { CreditDetailPage } from './credit_detail_page';
 import {
   FakeCreditsRepository,
@@ -20,15 +23,20 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
+function DetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CreditDetailPage id={Number(id)} />;
+}
+
 function renderDetail(repository: FakeCreditsRepository, id = 42) {
   return renderWithApp(<CreditDetailPage id={id} />, {
     overrides: creditScreenOverrides(repository),
   });
 }
 
-async function showCredit(shown: Credit, offline = false) {
+async function showCredit(shown: Credit, offline = false, fetchedAt = new Date()) {
   const repository = new FakeCreditsRepository().setDetail(shown.id, {
-    value: { credit: shown, offline },
+    value: { credit: shown, fetchedAt, offline },
   });
   const rendered = renderDetail(repository, shown.id);
   await flush();
@@ -65,11 +73,16 @@ describe('CreditDetailPage banners', () => {
     expect(screen.queryByText(/en retard pour/)).toBeNull();
   });
 
-  it('puts the offline banner before the late-instalments banner', async () => {
-    await showCredit(credit({ summary: { overdue_count: 1, overdue_amount: 10 } }), true);
+  it('puts the offline banner, with when the copy was received, before the late-instalments banner', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
+    await showCredit(
+      credit({ summary: { overdue_count: 1, overdue_amount: 10 } }),
+      true,
+      new Date(2025, 2, 3, 18, 2),
+    );
     const banners = screen.getAllByText(/^Hors ligne|en retard pour/).map((t) => t.props.children);
     expect(banners).toEqual([
-      'Hors ligne · derniers chiffres reçus',
+      'Hors ligne · derniers chiffres reçus hier à 18:02',
       money(`1 échéance en retard pour 10,00 FC${OVERDUE_TAIL}`),
     ]);
   });
@@ -171,12 +184,60 @@ describe('CreditDetailPage header and key figures', () => {
       sub: money('685 000,00 FC'),
       color: StatusColors.late,
     },
+    {
+      name: 'unreadable penalties',
+      summary: { penalties_due: 'abc' },
+      label: 'Pénalités dues',
+      value: 'Non disponible',
+      sub: ' ',
+      color: StatusColors.neutral,
+    },
+    {
+      name: 'an unreadable next amount',
+      summary: { next_due: { date: '2025-03-11', amount: '1 500,50', status: 'upcoming' } },
+      label: 'Prochaine échéance',
+      value: 'Non disponible',
+      sub: 'le 11/03/2025',
+      color: StatusColors.inProgress,
+    },
+    {
+      name: 'an unreadable late amount',
+      summary: { overdue_count: 2, overdue_amount: '1,500.50' },
+      label: 'Échéances en retard',
+      value: '2',
+      sub: 'Non disponible',
+      color: StatusColors.late,
+    },
   ])('shows $name in its colour', async ({ summary, label, value, sub, color }) => {
     await showCredit(credit({ summary }));
     const { box, tint } = figure(label);
     expect(within(box).getByText(value)).toBeOnTheScreen();
     expect(within(box).getByText(sub)).toBeOnTheScreen();
     expect(tint).toHaveStyle({ backgroundColor: withOpacity(color, 0.12) });
+  });
+});
+
+describe('CreditDetailPage with figures that do not read', () => {
+  it('shows every one as not available and none as a figure', async () => {
+    const unreadable = ['abc', '12a', '1 500,50', '1,500.50', '90071992547409.92'];
+    await showCredit(
+      credit({
+        amount: unreadable[0],
+        summary: {
+          total_paid: unreadable[1],
+          remaining: unreadable[2],
+          penalties_due: unreadable[3],
+          overdue_count: 2,
+          overdue_amount: unreadable[4],
+          next_due: { date: '2025-03-11', amount: unreadable[0] },
+        },
+        schedule: [instalment({ total_due: unreadable[1], principal: unreadable[2] })],
+      }),
+    );
+    expect(screen.getByTestId('header-remaining')).toHaveTextContent('Non disponible');
+    expect(screen.getByText('Montant accordé non disponible')).toBeOnTheScreen();
+    expect(screen.getByText(`2 échéances en retard${OVERDUE_TAIL}`)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/\d,\d\d/)).toHaveLength(0);
   });
 });
 
@@ -396,44 +457,79 @@ describe('CreditDetailPage without a credit', () => {
     expect(screen.getByTestId('credit-detail-skeleton')).toBeOnTheScreen();
   });
 
-  it.each([
-    {
-      name: 'an unknown credit',
+  it('reads "Crédit introuvable" for an unknown credit, and offers the way back to the list', async () => {
+    const repository = new FakeCreditsRepository().setDetail(7, {
       error: new ApiException({
         code: 'credit_not_found',
         message: 'Ce crédit est introuvable.',
         statusCode: 404,
       }),
-      title: 'Crédit introuvable',
-      message: 'Ce crédit est introuvable.',
-    },
+    });
+    const { user } = renderWithApp(<Text>Mes crédits, la liste</Text>, {
+      overrides: creditScreenOverrides(repository),
+      routes: { 'credits/[id]': DetailRoute },
+    });
+    await flush();
+    await act(async () => router.push('/credits/7'));
+    await flush();
+    expect(screen.getByText('Crédit introuvable')).toBeOnTheScreen();
+    expect(screen.getByText('Ce crédit est introuvable.')).toBeOnTheScreen();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+
+    await user.press(screen.getByText('Retour à mes crédits'));
+    await flush();
+    expect(screen.getByText('Mes crédits, la liste')).toBeOnTheScreen();
+    expect(repository.detailCalls).toEqual([7]);
+  });
+
+  it.each([
     {
       name: 'no network',
       error: ApiException.network,
-      title: 'Impossible de charger ce crédit',
       message: ApiException.network.message,
+      glyph: 'wifi-off',
+    },
+    {
+      name: 'a server error',
+      error: ApiException.fromHttpError(
+        new HttpFailure({ status: 503, data: '<html>503</html>' }, new Headers()),
+      ),
+      message: 'Le service est momentanément indisponible. Réessayez dans un instant.',
+      glyph: 'error-outline',
     },
     {
       name: 'an answer of the wrong shape',
       error: new DecodeError('"id"'),
-      title: 'Impossible de charger ce crédit',
       message: 'Une erreur est survenue.',
+      glyph: 'error-outline',
     },
-  ])('reads "$title" for $name, and "Réessayer" asks again', async ({ error, title, message }) => {
-    const repository = new FakeCreditsRepository().setDetail(0, { error });
-    const { user } = renderDetail(repository, 0);
-    await flush();
-    expect(screen.getByText('Crédit n° 0')).toBeOnTheScreen();
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  ])(
+    'reads "Impossible de charger ce crédit" for $name, keeps it while "Réessayer" runs, then shows the credit',
+    async ({ error, message, glyph }) => {
+      const repository = new FakeCreditsRepository().setDetail(0, { error });
+      const { user } = renderDetail(repository, 0);
+      await flush();
+      expect(screen.getByText('Crédit n° 0')).toBeOnTheScreen();
+      expect(screen.getByText('Impossible de charger ce crédit')).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
+      expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
 
-    repository.setDetail(0, { value: { credit: credit({ id: 0 }), offline: false } });
-    await user.press(screen.getByText('Réessayer'));
-    await flush();
-    expect(screen.getByText('Conditions du crédit')).toBeOnTheScreen();
-    expect(repository.detailCalls).toEqual([0, 0]);
-  });
+      let answer: (detail: CreditDetail) => void = () => {};
+      repository.setDetail(0, { pending: new Promise((resolve) => (answer = resolve)) });
+      await user.press(screen.getByText('Réessayer'));
+      await flush();
+      expect(screen.getByText('Impossible de charger ce crédit')).toBeOnTheScreen();
+      expect(screen.queryByTestId('credit-detail-skeleton')).toBeNull();
+
+      await act(async () =>
+        answer({ credit: credit({ id: 0 }), fetchedAt: new Date(), offline: false }),
+      );
+      await flush();
+      expect(screen.getByText('Conditions du crédit')).toBeOnTheScreen();
+      expect(repository.detailCalls).toEqual([0, 0]);
+    },
+  );
 
   it('keeps the credit on screen when a pull fails', async () => {
     const { repository } = await showCredit(credit({ id: 42 }));

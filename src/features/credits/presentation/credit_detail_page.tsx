@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused, useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
@@ -19,14 +18,15 @@ import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
-import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Credit, Repayment } from '../domain/credit';
-import { creditDetailProvider } from './credits_providers';
+import { useCreditDetail } from './credits_providers';
 import {
   CreditProgressBar,
   StatusPill,
@@ -34,6 +34,7 @@ import {
   creditStatusLabel,
   repaymentStatusColor,
   repaymentStatusLabel,
+  withAmount,
 } from './widgets/credit_widgets';
 
 const TRANSLUCENT_WHITE = withOpacity(Palette.white, 0.75);
@@ -55,7 +56,8 @@ export function CreditDetailPage({ id }: { id: number }) {
   const theme = useAppTheme();
   const back = useBack();
   const isFocused = useIsFocused();
-  const query = useQuery(creditDetailProvider(useMemberId(), id));
+  // The error view stays while a retry runs, as on the other screens.
+  const query = useCreditDetail(id);
   const refreshControl = usePullToRefresh(query.refetch);
   const title = `Crédit n° ${id}`;
 
@@ -72,14 +74,14 @@ export function CreditDetailPage({ id }: { id: number }) {
         ) : (
           // Centred, and scrolled when large text makes it taller than the screen (no pull).
           <ScrollView contentContainerStyle={styles.centre}>
-            <_DetailError error={query.error} onRetry={() => void query.refetch()} />
+            <_DetailError error={query.error} onRetry={() => void query.refetch()} onBack={back} />
           </ScrollView>
         )}
       </SafeAreaView>
     );
   }
 
-  const { credit, offline } = detail;
+  const { credit, offline, fetchedAt } = detail;
   const { summary } = credit;
   return (
     <View style={[styles.page, { backgroundColor: theme.paper.colors.background }]}>
@@ -93,18 +95,17 @@ export function CreditDetailPage({ id }: { id: number }) {
       >
         <_Header credit={credit} onBack={back} />
         <View style={styles.content}>
-          {offline && (
-            <_Banner
-              color={StatusColors.neutral}
-              icon="cloud_off_outlined"
-              text="Hors ligne · derniers chiffres reçus"
-            />
-          )}
+          {offline && <OfflineNotice received="derniers chiffres reçus" fetchedAt={fetchedAt} />}
           {!credit.isPaid && summary.overdueCount > 0 && (
             <_Banner
               color={StatusColors.late}
               icon="warning_amber_rounded"
-              text={`${summary.overdueCount} échéance${summary.overdueCount >= 2 ? 's' : ''} en retard pour ${Money.format(summary.overdueAmount, credit.currency)}. Régularisez au plus vite pour limiter les pénalités.`}
+              text={`${withAmount(
+                `${summary.overdueCount} échéance${summary.overdueCount >= 2 ? 's' : ''} en retard`,
+                ' pour ',
+                summary.overdueAmount,
+                credit.currency,
+              )}. Régularisez au plus vite pour limiter les pénalités.`}
             />
           )}
           <_KeyFigures credit={credit} />
@@ -119,24 +120,32 @@ export function CreditDetailPage({ id }: { id: number }) {
 }
 
 // A screen's private parts are named function expressions: the hooks lint then knows them
-// for components despite the leading underscore.
+// for components despite the leading underscore. A credit the server does not know will not
+// come with a retry: the way out is the list.
 const _DetailError = function DetailError({
   error,
   onRetry,
+  onBack,
 }: {
-  error: Error;
+  error: unknown;
   onRetry: () => void;
+  onBack: () => void;
 }) {
-  const notFound = isApiException(error) && error.code === 'credit_not_found';
+  if (isApiException(error) && error.code === 'credit_not_found') {
+    return (
+      <StateView
+        icon="search_off_rounded"
+        title="Crédit introuvable"
+        message={error.message}
+        actionLabel="Retour à mes crédits"
+        actionIcon="arrow_back"
+        onAction={onBack}
+        color={StatusColors.late}
+      />
+    );
+  }
   return (
-    <StateView
-      icon={notFound ? 'search_off_rounded' : 'wifi_off_rounded'}
-      title={notFound ? 'Crédit introuvable' : 'Impossible de charger ce crédit'}
-      message={isApiException(error) ? error.message : UNEXPECTED_ERROR}
-      actionLabel="Réessayer"
-      onAction={onRetry}
-      color={StatusColors.late}
-    />
+    <LoadFailureView title="Impossible de charger ce crédit" error={error} onRetry={onRetry} />
   );
 };
 
@@ -167,10 +176,12 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
           Reste à payer
         </Text>
         <FitText fontSize={34} style={styles.headerAmount} testID="header-remaining">
-          {Money.format(credit.summary.remaining, credit.currency)}
+          {Money.formatOrNotAvailable(credit.summary.remaining, credit.currency)}
         </FitText>
         <Text variant="bodyMedium" style={{ color: TRANSLUCENT_WHITE }}>
-          {`sur ${Money.format(credit.amount, credit.currency)} accordés`}
+          {credit.amount === undefined
+            ? 'Montant accordé non disponible'
+            : `sur ${Money.format(credit.amount, credit.currency)} accordés`}
         </Text>
       </View>
       <CreditProgressBar summary={credit.summary} onDark />
@@ -188,21 +199,21 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
         <_Figure
           icon="payments_outlined"
           label="Total payé"
-          value={Money.format(summary.totalPaid, currency)}
+          value={Money.formatOrNotAvailable(summary.totalPaid, currency)}
           color={StatusColors.paid}
         />
         <_Figure
           icon="gavel_rounded"
           label="Pénalités dues"
-          value={Money.format(summary.penaltiesDue, currency)}
-          color={summary.penaltiesDue <= 0 ? StatusColors.neutral : StatusColors.late}
+          value={Money.formatOrNotAvailable(summary.penaltiesDue, currency)}
+          color={(summary.penaltiesDue ?? 0) <= 0 ? StatusColors.neutral : StatusColors.late}
         />
       </View>
       <View style={row}>
         <_Figure
           icon="event_outlined"
           label="Prochaine échéance"
-          value={next === undefined ? '—' : Money.format(next.amount, currency)}
+          value={next === undefined ? '—' : Money.formatOrNotAvailable(next.amount, currency)}
           subLine={next === undefined ? 'Aucune' : `le ${Dates.short(next.date)}`}
           color={next?.status === 'overdue' ? StatusColors.late : StatusColors.inProgress}
         />
@@ -212,7 +223,7 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
           value={String(summary.overdueCount)}
           subLine={
             summary.overdueCount !== 0
-              ? Money.format(summary.overdueAmount, currency)
+              ? Money.formatOrNotAvailable(summary.overdueAmount, currency)
               : 'Aucune échéance'
           }
           color={summary.overdueCount <= 0 ? StatusColors.paid : StatusColors.late}
@@ -267,7 +278,7 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
   const grey = useGrey();
   const stacked = useIsLargeText();
   const rows: readonly [string, string][] = [
-    ['Montant accordé', Money.format(credit.amount, credit.currency)],
+    ['Montant accordé', Money.formatOrNotAvailable(credit.amount, credit.currency)],
     ["Taux d'intérêt", `${credit.interestRate.replaceAll('.', ',')} %`],
     ['Méthode', credit.methodLabel],
     ['Remboursement', `${credit.frequencyLabel} · ${credit.installments} échéances`],
@@ -372,11 +383,13 @@ function repaymentDetailLine(repayment: Repayment, currency: string): string {
   if (isPaid && repayment.paidDate !== undefined) {
     parts.push(`Payée le ${Dates.short(repayment.paidDate)}`);
   }
-  if (!isPaid && repayment.paidTotal > 0) {
-    parts.push(`Payé ${Money.format(repayment.paidTotal, currency)}`);
+  // Figures that do not read are left to the instalment's sheet, which says so.
+  const { paidTotal, remainingTotal } = repayment;
+  if (!isPaid && paidTotal !== undefined && paidTotal > 0) {
+    parts.push(`Payé ${Money.format(paidTotal, currency)}`);
   }
-  if (!isPaid && repayment.remainingTotal > 0) {
-    parts.push(`Reste ${Money.format(repayment.remainingTotal, currency)}`);
+  if (!isPaid && remainingTotal !== undefined && remainingTotal > 0) {
+    parts.push(`Reste ${Money.format(remainingTotal, currency)}`);
   }
   if (repayment.daysLate > 0) parts.push(`${repayment.daysLate} j de retard`);
   return parts.join(' · ');
@@ -402,7 +415,7 @@ const _RepaymentTile = function RepaymentTile({
       maxWidth={stacked ? undefined : 120}
       style={styles.tileAmountText}
     >
-      {Money.format(repayment.totalDue, currency)}
+      {Money.formatOrNotAvailable(repayment.totalDue, currency)}
     </FitText>
   );
   return (
@@ -457,12 +470,14 @@ function repaymentSheetRows(repayment: Repayment, currency: string): [string, st
   if (repayment.paidDate !== undefined) {
     rows.push(['Date de paiement', Dates.short(repayment.paidDate)]);
   }
-  rows.push(['Capital', Money.format(repayment.principal, currency)]);
-  rows.push(['Intérêt', Money.format(repayment.interest, currency)]);
-  if (repayment.penalty > 0) rows.push(['Pénalité', Money.format(repayment.penalty, currency)]);
-  rows.push(['Total dû', Money.format(repayment.totalDue, currency)]);
-  rows.push(['Déjà payé', Money.format(repayment.paidTotal, currency)]);
-  rows.push(['Reste à payer', Money.format(repayment.remainingTotal, currency)]);
+  const amount = (cents: number | undefined) => Money.formatOrNotAvailable(cents, currency);
+  rows.push(['Capital', amount(repayment.principal)]);
+  rows.push(['Intérêt', amount(repayment.interest)]);
+  // No penalty is no row; one that does not read is said to be so.
+  if (repayment.penalty !== 0) rows.push(['Pénalité', amount(repayment.penalty)]);
+  rows.push(['Total dû', amount(repayment.totalDue)]);
+  rows.push(['Déjà payé', amount(repayment.paidTotal)]);
+  rows.push(['Reste à payer', amount(repayment.remainingTotal)]);
   if (repayment.daysLate > 0) {
     rows.push(['Retard', `${repayment.daysLate} jour${repayment.daysLate >= 2 ? 's' : ''}`]);
   }

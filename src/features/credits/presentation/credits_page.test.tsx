@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
+import { HttpFailure } from '@/core/network/http_failure';
 import { Palette, StatusColors } from '@/core/theme/palette';
 import { renderWithApp } from '@/test_support/render_with_app';
 
@@ -34,8 +35,8 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-function listOf(credits: Credit[], offline = false) {
-  return { value: { credits, offline } };
+function listOf(credits: Credit[], offline = false, fetchedAt = new Date()) {
+  return { value: { credits, fetchedAt, offline } };
 }
 
 async function showCards(...credits: Credit[]) {
@@ -89,6 +90,18 @@ describe('CreditCard footer', () => {
       color: StatusColors.inProgress,
     },
     {
+      name: 'late instalments whose amount does not read',
+      fields: { summary: { overdue_count: 2, overdue_amount: '685 000,00' } },
+      text: '2 échéances en retard',
+      color: StatusColors.late,
+    },
+    {
+      name: 'a next instalment whose amount does not read',
+      fields: { summary: { next_due: { date: '2025-04-05', amount: '1,500.50' } } },
+      text: 'Prochaine échéance le 05/04/2025',
+      color: StatusColors.inProgress,
+    },
+    {
       name: 'nothing late and nothing to come',
       fields: { summary: { overdue_count: 0 } },
       text: 'Aucune échéance à venir',
@@ -131,6 +144,12 @@ describe('CreditCard', () => {
       color: StatusColors.paid,
     },
     { name: 'one cent is left', remaining: '0.01', text: '0,01\u00A0FC', color: Palette.darkBrown },
+    {
+      name: 'what is left does not read',
+      remaining: 'abc',
+      text: 'Non disponible',
+      color: Palette.darkBrown,
+    },
   ])('colours "Reste à payer" when $name', async ({ remaining, text, color }) => {
     await showCards(credit({ amount: '5', summary: { remaining } }));
     expect(screen.getByText(text)).toHaveStyle({ color });
@@ -208,22 +227,25 @@ describe('CreditsPage', () => {
     expect(screen.getByTestId('credits-skeleton')).toBeOnTheScreen();
   });
 
-  it('puts the offline notice first in a list from the cache, and leaves it out of an empty one', async () => {
+  it('puts the offline notice, with when the copy was received, first in a list and above an empty one', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
     const repository = new FakeCreditsRepository()
-      .setList('active', listOf([credit({ id: 5 })], true))
-      .setList('paid', listOf([], true));
+      .setList('active', listOf([credit({ id: 5 })], true, new Date(2025, 2, 3, 18, 2)))
+      .setList('paid', listOf([], true, new Date(2025, 2, 4, 8, 15)));
     const { user } = renderCredits(repository);
     await flush();
     const list = screen.getByTestId('credits-list');
     const texts = within(list)
       .getAllByText(/Hors ligne|Crédit n°/)
       .map((t) => t.props.children);
-    expect(texts).toEqual(['Hors ligne · derniers chiffres reçus', 'Crédit n° 5']);
+    expect(texts).toEqual(['Hors ligne · derniers chiffres reçus hier à 18:02', 'Crédit n° 5']);
 
     await user.press(screen.getByText('Remboursés'));
     await flush();
     expect(screen.getByText('Aucun crédit remboursé')).toBeOnTheScreen();
-    expect(screen.queryByText('Hors ligne · derniers chiffres reçus')).toBeNull();
+    expect(
+      screen.getByText("Hors ligne · derniers chiffres reçus aujourd'hui à 08:15"),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -231,18 +253,27 @@ describe('CreditsPage', () => {
       name: 'a network failure',
       error: ApiException.network,
       message: ApiException.network.message,
+      glyph: 'wifi-off',
+    },
+    {
+      name: 'a server error',
+      error: ApiException.fromHttpError(new HttpFailure({ status: 500, data: {} }, new Headers())),
+      message: 'Le service est momentanément indisponible. Réessayez dans un instant.',
+      glyph: 'error-outline',
     },
     {
       name: 'a decoding failure',
       error: new DecodeError('"id"'),
       message: 'Une erreur est survenue.',
+      glyph: 'error-outline',
     },
-  ])('shows $name with "Réessayer", which reloads the list', async ({ error, message }) => {
+  ])('shows $name with "Réessayer", which reloads the list', async ({ error, message, glyph }) => {
     const repository = new FakeCreditsRepository().setList('active', { error });
     const { user } = renderCredits(repository);
     await flush();
     expect(screen.getByText('Impossible de charger vos crédits')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
 
     repository.setList('active', listOf([credit({ id: 9 })]));
     await user.press(screen.getByText('Réessayer'));

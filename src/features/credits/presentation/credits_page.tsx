@@ -1,28 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isApiException } from '@/core/network/api_exception';
-import { useHeldQuery } from '@/core/query/held_query';
 import { AppRoutes } from '@/core/router/app_routes';
 import { paperIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { spUpTo } from '@/core/theme/text_scale';
-import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
-import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { StateView } from '@/core/widgets/state_view';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
-import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { CreditStatus } from '../domain/credit';
-import { creditsProvider } from './credits_providers';
+import { useCreditList } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
 
 const SEGMENT_MAX_SCALE = 1.3;
@@ -93,33 +90,32 @@ export function CreditsPage() {
 // for components despite the leading underscore.
 const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   const router = useRouter();
-  const options = creditsProvider(useMemberId(), status);
   // The error view stays while a retry runs: the skeleton has no pull indicator to spin.
-  const query = useHeldQuery(useQuery(options), options.queryKey);
+  const query = useCreditList(status);
   const refreshControl = usePullToRefresh(query.refetch);
 
   const list = query.data;
   if (list === undefined) {
     if (query.error === null) return <_CreditsSkeleton />;
-    const message = isApiException(query.error) ? query.error.message : UNEXPECTED_ERROR;
     return (
       <_Scrollable refreshControl={refreshControl}>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger vos crédits"
-          message={message}
-          actionLabel="Réessayer"
-          onAction={() => void query.refetch()}
-          color={StatusColors.late}
+          error={query.error}
+          onRetry={() => void query.refetch()}
         />
       </_Scrollable>
     );
   }
 
+  const offlineNotice = list.offline && (
+    <OfflineNotice received="derniers chiffres reçus" fetchedAt={list.fetchedAt} />
+  );
   if (list.credits.length === 0) {
     const empty = EMPTY[status];
     return (
       <_Scrollable refreshControl={refreshControl}>
+        {offlineNotice && <View style={styles.emptyNotice}>{offlineNotice}</View>}
         <StateView icon={empty.icon} title={empty.title} message={empty.message} />
       </_Scrollable>
     );
@@ -133,7 +129,7 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
       refreshControl={refreshControl}
       testID="credits-list"
     >
-      {list.offline && <_OfflineNotice />}
+      {offlineNotice}
       {list.credits.map((credit) => (
         <CreditCard
           key={credit.id}
@@ -144,16 +140,6 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
         />
       ))}
     </ScrollView>
-  );
-};
-
-const _OfflineNotice = function OfflineNotice() {
-  return (
-    <TintedNotice
-      color={StatusColors.neutral}
-      icon="cloud_off_outlined"
-      text="Hors ligne · derniers chiffres reçus"
-    />
   );
 };
 
@@ -207,6 +193,7 @@ const styles = StyleSheet.create({
   segments: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   scrollable: { paddingTop: 48, paddingBottom: 32, flexGrow: 1 },
+  emptyNotice: { paddingHorizontal: 16, marginTop: -32, marginBottom: 32 },
   skeletonCard: {
     backgroundColor: Palette.white,
     borderRadius: 12,

@@ -1,6 +1,8 @@
-import { queryOptions, skipToken } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
+import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
+import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { creditsRepositoryProvider } from '../data/credits_repository';
 import type { CreditDetail, CreditList, CreditStatus } from '../domain/credit';
@@ -31,4 +33,16 @@ export function creditDetailProvider(memberId: number | null, id: number) {
     enabled: memberId !== null,
     gcTime: 0,
   });
+}
+
+// The screens reach the credits through these, which keep an error view in place while a
+// retry runs.
+export function useCreditList(status: CreditStatus): HeldQuery<CreditList> {
+  const options = creditsProvider(useMemberId(), status);
+  return useHeldQuery(useQuery(options), options.queryKey);
+}
+
+export function useCreditDetail(id: number): HeldQuery<CreditDetail> {
+  const options = creditDetailProvider(useMemberId(), id);
+  return useHeldQuery(useQuery(options), options.queryKey);
 }

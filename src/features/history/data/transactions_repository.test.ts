@@ -1,15 +1,16 @@
 /**
  * @jest-environment node
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
-import { ApiException } from '@/core/network/api_exception';
-import { DecodeError } from '@/core/json/json_reader';
+import { createApiClient, send } from '@/core/network/api_client';
 import { MemoryStore } from '@/core/storage/memory_store';
-import { SessionEndedError, sessionScopeProvider } from '@/core/storage/session_scope';
 import {
   keyValueStoreProvider,
   sessionStorageProvider,
@@ -47,6 +48,8 @@ const repository = () => container.read(transactionsRepositoryProvider);
 const items = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: 100 + i, amount: '1.00', direction: 'credit' }));
 
+// The rules every stored copy follows (offline, unreadable copies, server errors, a session
+// that ended) are tested once for all resources, beside the shared path.
 describe('TransactionsRepository.fetch', () => {
   it('reads the first ten online, newest first, and stores the body as received', async () => {
     const page = await repository().fetch(258);
@@ -56,26 +59,43 @@ describe('TransactionsRepository.fetch', () => {
     expect(page.total).toBeGreaterThan(10);
     const times = page.data.map((t) => t.date.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(page.data.every((t) => t.amount >= 0)).toBe(true);
+    expect(page.data.every((t) => t.amount !== undefined && t.amount >= 0)).toBe(true);
 
-    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
+    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null').body;
     expect(stored.data.map((t: { id: number }) => t.id)).toEqual(page.data.map((t) => t.id));
     expect(stored.meta.total).toBe(page.total);
   });
 
-  it('falls back to the cached page when no answer comes', async () => {
-    const online = await repository().fetch(258);
-    server.faults.set('/transactions', { kind: 'drop' });
-
-    const page = await repository().fetch(258);
-
-    expect(page).toEqual({ ...online, offline: true });
+  it('shows ten of an answer that holds twelve, keeping its total', async () => {
+    const twelve = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: items(12), meta: { total: 40 } }));
+    });
+    await new Promise<void>((resolve) => twelve.listen(0, '127.0.0.1', resolve));
+    const { port } = twelve.address() as AddressInfo;
+    try {
+      const sent = send(
+        createApiClient({
+          origin: `http://127.0.0.1:${port}`,
+          readToken: async () => null,
+          onSessionRejected: () => {},
+        }),
+        { url: '/transactions' },
+      );
+      const page = await repository().fetch(258, sent);
+      expect(page.data.map((t) => t.id)).toEqual(items(10).map((t) => t.id));
+      expect(page).toMatchObject({ total: 40, offline: false });
+    } finally {
+      twelve.closeAllConnections();
+      await new Promise((resolve) => twelve.close(resolve));
+    }
   });
 
-  it('reads a cached page of twelve as its first ten, keeping its total', async () => {
+  it('reads a stored page of twelve as its first ten, keeping its total', async () => {
+    const body = { data: items(12), meta: { total: 40 } };
     store.entries.set(
       CACHE,
-      ownedBy(258, JSON.stringify({ data: items(12), meta: { total: 40 } })),
+      ownedBy(258, JSON.stringify({ fetched_at: '2025-03-03T08:15:00.000000+01:00', body })),
     );
     server.faults.set('/transactions', { kind: 'drop' });
 
@@ -83,59 +103,6 @@ describe('TransactionsRepository.fetch', () => {
 
     expect(page.data.map((t) => t.id)).toEqual(items(10).map((t) => t.id));
     expect(page).toMatchObject({ total: 40, offline: true });
-  });
-
-  it('fails with the network error when no answer comes and nothing is cached', async () => {
-    server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
-  });
-
-  it('passes a 500 on and leaves the cache unused', async () => {
-    store.entries.set(CACHE, ownedBy(258, JSON.stringify({ data: items(3) })));
-    server.faults.set('/transactions', { kind: 'status500' });
-
-    const failure = await repository()
-      .fetch(258)
-      .catch((e: unknown) => e);
-
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ statusCode: 500 });
-  });
-
-  it('stores an answer that does not read, then reads that entry as no cache', async () => {
-    server.faults.set('/transactions', { kind: 'mutate', mutation: 'wrong_type' }, 1);
-    await expect(repository().fetch(258)).rejects.toBeInstanceOf(DecodeError);
-    const stored = JSON.parse(heldText(store.entries.get(CACHE)) ?? 'null');
-    expect(typeof stored.data[0].id).toBe('string');
-
-    server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
-  });
-
-  it.each([
-    { name: 'not JSON', text: '{"data": [' },
-    { name: 'a list', text: JSON.stringify(items(2)) },
-    { name: 'an item without id', text: JSON.stringify({ data: [{ amount: 1 }] }) },
-  ])('counts a cache entry that is $name as no cache', async ({ text }) => {
-    store.entries.set(CACHE, ownedBy(258, text));
-    server.faults.set('/transactions', { kind: 'drop' });
-    await expect(repository().fetch(258)).rejects.toMatchObject({ code: 'network' });
-  });
-
-  it('drops an answer that lands after the session ended, and writes nothing', async () => {
-    server.faults.set('/transactions', { kind: 'hold' });
-    const pending = repository()
-      .fetch(258)
-      .catch((e: unknown) => e);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-
-    // The session ends on the device while the server still answers the request.
-    container.read(sessionScopeProvider).end();
-    await container.read(sessionStorageProvider).clearSession();
-    server.faults.release();
-
-    expect(await pending).toBeInstanceOf(SessionEndedError);
-    expect(store.entries.has(CACHE)).toBe(false);
   });
 
   it('takes no answer to a request held open across a sign-out', async () => {

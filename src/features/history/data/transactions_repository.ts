@@ -1,16 +1,8 @@
 import { entry } from '@/core/container';
-import { parseJsonMap, requireMap } from '@/core/json/json_reader';
+import type { JsonMap } from '@/core/json/json_reader';
 import { send, type ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
-import { isApiException } from '@/core/network/api_exception';
-import {
-  SessionEndedError,
-  sessionScopeProvider,
-  writeCacheInSession,
-  type SessionScope,
-} from '@/core/storage/session_scope';
-import type { SessionStorage } from '@/core/storage/session_storage';
-import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
+import { storedCopiesProvider, type StoredCopies } from '@/core/storage/stored_copies';
 
 import { TransactionPage } from '../domain/transaction';
 
@@ -19,11 +11,16 @@ export const RECENT_TRANSACTIONS_CACHE_KEY = 'transactions_recent';
 // The app shows the latest ten; older operations are obtained at the agency.
 export const RECENT_COUNT = 10;
 
+// A server that sends more than it was asked for still shows the ten its title promises.
+function recentOf(body: JsonMap) {
+  const page = TransactionPage.fromJson(body);
+  return { ...page, data: page.data.slice(0, RECENT_COUNT) };
+}
+
 export class TransactionsRepository {
   constructor(
     private readonly client: ApiClient,
-    private readonly storage: SessionStorage,
-    private readonly scope: SessionScope,
+    private readonly copies: StoredCopies,
   ) {}
 
   /** The request alone; `fetch` takes its answer, so that one sent early is taken later. */
@@ -35,46 +32,8 @@ export class TransactionsRepository {
     });
   }
 
-  async fetch(
-    memberId: number,
-    sent: Promise<ApiResponse> = this.request(),
-  ): Promise<TransactionPage> {
-    const epoch = this.scope.current();
-    let answer: unknown;
-    try {
-      answer = (await sent).data;
-    } catch (error) {
-      if (!isApiException(error) || error.code !== 'network') throw error;
-      // Another session's cache is never an answer to this one's request.
-      if (!this.scope.isCurrent(epoch)) throw new SessionEndedError();
-      const cached = await this._readCache(memberId);
-      if (cached === undefined) throw error;
-      return { data: cached.data.slice(0, RECENT_COUNT), total: cached.total, offline: true };
-    }
-    const body = requireMap(answer, 'transactions answer');
-    // Stored before decoding: an answer this version cannot read is still the latest one.
-    await writeCacheInSession(
-      this.storage,
-      this.scope,
-      epoch,
-      memberId,
-      RECENT_TRANSACTIONS_CACHE_KEY,
-      JSON.stringify(body),
-    );
-    return TransactionPage.fromJson(body);
-  }
-
-  // An entry that no longer reads counts as no entry, without a word.
-  async _readCache(memberId: number): Promise<TransactionPage | undefined> {
-    const text = await this.storage.readCache(memberId, RECENT_TRANSACTIONS_CACHE_KEY);
-    if (text === null) return undefined;
-    const body = parseJsonMap(text);
-    if (body === undefined) return undefined;
-    try {
-      return TransactionPage.fromJson(body);
-    } catch {
-      return undefined;
-    }
+  fetch(memberId: number, sent: Promise<ApiResponse> = this.request()): Promise<TransactionPage> {
+    return this.copies.answerOrCopy(memberId, RECENT_TRANSACTIONS_CACHE_KEY, sent, recentOf);
   }
 }
 
@@ -83,7 +42,6 @@ export const transactionsRepositoryProvider = entry(
   (container) =>
     new TransactionsRepository(
       container.read(apiClientProvider),
-      container.read(sessionStorageProvider),
-      container.read(sessionScopeProvider),
+      container.read(storedCopiesProvider),
     ),
 );

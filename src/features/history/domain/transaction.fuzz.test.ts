@@ -22,8 +22,7 @@ function isTransaction(transaction: Transaction): boolean {
     isText(transaction.type) &&
     isText(transaction.label) &&
     ['credit', 'debit', 'unknown'].includes(transaction.direction) &&
-    Number.isSafeInteger(transaction.amount) &&
-    transaction.amount >= 0 &&
+    isOptional(transaction.amount, (cents) => Number.isSafeInteger(cents) && cents >= 0) &&
     isOptional(transaction.balanceAfter, Number.isSafeInteger) &&
     isOptional(transaction.description, (text) => text !== '' && text === text.trim())
   );
@@ -45,7 +44,7 @@ describe('transaction decoders under any object', () => {
       fc.property(fc.oneof({ weight: 4, arbitrary: transactionsAnswer() }, anyJson()), (body) =>
         decodesOrRefuses(
           () => TransactionPage.fromJson(requireMap(body, 'answer')),
-          (page) => page.data.every(isTransaction) && Number.isInteger(page.total) && !page.offline,
+          (page) => page.data.every(isTransaction) && Number.isInteger(page.total),
         ),
       ),
     );

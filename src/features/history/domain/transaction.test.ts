@@ -50,6 +50,24 @@ describe('Transaction.fromJson', () => {
     expect(read({ direction: value }).direction).toBe(direction);
   });
 
+  it.each([
+    { name: 'a text', value: '1500.50', amount: 150050, after: 150050 },
+    { name: 'a negative text', value: '-12.30', amount: 1230, after: -1230 },
+    { name: 'null', value: null, amount: 0, after: undefined },
+    { name: 'letters', value: 'abc', amount: undefined, after: undefined },
+    { name: 'a number then letters', value: '12a', amount: undefined, after: undefined },
+    { name: 'French writing', value: '1 500,50', amount: undefined, after: undefined },
+    { name: 'English grouping', value: '1,500.50', amount: undefined, after: undefined },
+    { name: 'past 2^53 cents', value: 1e20, amount: undefined, after: undefined },
+  ])(
+    'reads $name as the amount $amount and the balance after $after',
+    ({ value, amount, after }) => {
+      const read_ = read({ amount: value, balance_after: value });
+      expect(read_.amount).toBe(amount);
+      expect(read_.balanceAfter).toBe(after);
+    },
+  );
+
   it('reads a debit of the number -7.5 as 750 cents out', () => {
     expect(read({ amount: -7.5, direction: 'debit' })).toMatchObject({
       amount: 750,
@@ -124,7 +142,6 @@ describe('TransactionPage.fromJson', () => {
   ])('takes the total from $name', ({ body, total }) => {
     const page = TransactionPage.fromJson(body);
     expect(page.total).toBe(total);
-    expect(page.offline).toBe(false);
   });
 
   it('keeps the order of the answer', () => {
@@ -133,7 +150,7 @@ describe('TransactionPage.fromJson', () => {
   });
 
   it.each([{ data: null }, {}])('reads %p as an empty page', (body) => {
-    expect(TransactionPage.fromJson(body)).toEqual({ data: [], total: 0, offline: false });
+    expect(TransactionPage.fromJson(body)).toEqual({ data: [], total: 0 });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   requireMap,
   type JsonMap,
 } from '@/core/json/json_reader';
+import type { Provenance } from '@/core/storage/stored_copies';
 
 export type TransactionDirection = 'credit' | 'debit' | 'unknown';
 
@@ -30,21 +31,26 @@ export interface Transaction {
   readonly type: string;
   readonly label: string;
   readonly direction: TransactionDirection;
-  /** Always a magnitude: the sign lives in `direction`. */
-  readonly amount: number;
+  /** Always a magnitude: the sign lives in `direction`. Undefined when it does not read. */
+  readonly amount: number | undefined;
   readonly currency: string;
+  /** Absent when the answer gives none, or one that does not read. */
   readonly balanceAfter?: number;
   readonly description?: string;
 }
 
-export interface TransactionPage {
+export interface TransactionPage extends Provenance {
   readonly data: readonly Transaction[];
   readonly total: number;
-  readonly offline: boolean;
 }
 
 function undatedDay(): Date {
   return new Date(2000, 0, 1, 0, 0, 0, 0);
+}
+
+function magnitudeOf(value: unknown): number | undefined {
+  const cents = Money.parseCents(amountText(value));
+  return cents === undefined ? undefined : Math.abs(cents);
 }
 
 function descriptionOf(map: JsonMap): string | undefined {
@@ -62,21 +68,21 @@ export const Transaction = {
       type: optionalText(map, 'type') ?? '',
       label: optionalText(map, 'label') ?? 'Opération',
       direction: TransactionDirection.fromJson(map.direction),
-      amount: Math.abs(Money.parseCents(amountText(map.amount))),
+      amount: magnitudeOf(map.amount),
       currency: (optionalText(map, 'currency') ?? '').toUpperCase(),
       balanceAfter:
-        after === null || after === undefined ? undefined : Money.parseCents(amountText(after)) + 0,
+        after === null || after === undefined ? undefined : Money.parseCents(amountText(after)),
       description: descriptionOf(map),
     };
   },
 };
 
 export const TransactionPage = {
-  fromJson(body: JsonMap): TransactionPage {
+  fromJson(body: JsonMap): Omit<TransactionPage, keyof Provenance> {
     const meta = isJsonMap(body.meta) ? body.meta : {};
     const data = optionalList(body, 'data').map((item) =>
       Transaction.fromJson(requireMap(item, 'transaction')),
     );
-    return { data, total: optionalInteger(meta, 'total') ?? data.length, offline: false };
+    return { data, total: optionalInteger(meta, 'total') ?? data.length };
   },
 };

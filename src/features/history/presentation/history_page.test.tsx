@@ -15,6 +15,9 @@ import {
   sources,
   transaction,
 } from '@/test_support/screen_fakes';
+import { override } from '@/core/container';
+import { Today, todayProvider } from '@/core/widgets/use_today';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { renderWithApp } from '@/test_support/render_with_app';
 
 import type { TransactionPage } from '../domain/transaction';
@@ -95,6 +98,7 @@ describe('HistoryPage', () => {
       name: 'the message of an API failure',
       error: NETWORK_DOWN,
       message: 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.',
+      glyph: 'wifi-off',
     },
     {
       name: 'the server error',
@@ -104,18 +108,21 @@ describe('HistoryPage', () => {
         statusCode: 503,
       }),
       message: 'Serveur en panne',
+      glyph: 'error-outline',
     },
     {
       name: 'the generic message for an answer of the wrong shape',
       error: new DecodeError('"id"'),
       message: 'Une erreur est survenue.',
+      glyph: 'error-outline',
     },
-  ])('without any page, shows $name with a retry', async ({ error, message }) => {
+  ])('without any page, shows $name with a retry', async ({ error, message, glyph }) => {
     renderHistory(new FakeSource<TransactionPage>().fail(error));
     await settle();
     expect(screen.getByText("Impossible de charger l'historique")).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Réessayer')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ name: glyph }).length).toBeGreaterThan(0);
   });
 
   it('keeps the error view while the retry runs, then shows the page', async () => {
@@ -133,6 +140,20 @@ describe('HistoryPage', () => {
     await settle();
     expect(screen.getByText('Dépôt')).toBeOnTheScreen();
     expect(screen.queryByText("Impossible de charger l'historique")).toBeNull();
+  });
+
+  it('says when an empty page read from the stored copy was received', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
+    renderHistory(
+      new FakeSource<TransactionPage>().succeed(
+        page([], { offline: true, fetchedAt: new Date(2025, 2, 4, 8, 15) }),
+      ),
+    );
+    await settle();
+    expect(
+      screen.getByText("Hors ligne · dernières opérations reçues aujourd'hui à 08:15"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Aucune opération')).toBeOnTheScreen();
   });
 
   it('shows an empty page as nothing yet, and it can still be pulled', async () => {
@@ -204,20 +225,24 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Lundi 3 mars 2025')).toBeOnTheScreen();
   });
 
-  it('marks an offline page above the count and ends with the statement notice', async () => {
+  it('marks an offline page, with when it was received, above the count and ends with the statement notice', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 10, 0));
     renderHistory(
       new FakeSource<TransactionPage>().succeed(
-        page([transaction({ id: 1, label: 'Dépôt' })], { offline: true }),
+        page([transaction({ id: 1, label: 'Dépôt' })], {
+          offline: true,
+          fetchedAt: new Date(2025, 2, 3, 18, 2),
+        }),
       ),
     );
     await settle();
     const texts = screen
       .getAllByText(
-        /^(Hors ligne · dernières opérations reçues|Votre dernière opération|Dépôt|Besoin de vos opérations plus anciennes \?)$/,
+        /^(Hors ligne · .*|Votre dernière opération|Dépôt|Besoin de vos opérations plus anciennes \?)$/,
       )
       .map((node) => node.props.children as string);
     expect(texts).toEqual([
-      'Hors ligne · dernières opérations reçues',
+      'Hors ligne · dernières opérations reçues hier à 18:02',
       'Votre dernière opération',
       'Dépôt',
       'Besoin de vos opérations plus anciennes ?',
@@ -245,6 +270,64 @@ describe('HistoryPage', () => {
     expect(screen.getByText('Dépôt')).toBeOnTheScreen();
     expect(screen.queryByText("Impossible de charger l'historique")).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  describe('as the day changes with the screen open', () => {
+    const evening = new Date(2025, 3, 15, 23, 50);
+    const openAt = (lifecycle = new FakeLifecycle()) => {
+      jest.setSystemTime(evening);
+      return renderWithApp(<HistoryPage />, {
+        overrides: [
+          signedInAs(MARIE),
+          ...sources(
+            new FakeSource<AccountsSnapshot>().succeed(snapshot()),
+            new FakeSource<TransactionPage>().succeed(
+              page(
+                [
+                  transaction({ id: 1, date: new Date(2025, 3, 15, 23, 40) }),
+                  transaction({ id: 2, date: new Date(2025, 3, 14, 10, 0) }),
+                ],
+                { offline: true, fetchedAt: new Date(2025, 3, 15, 23, 45) },
+              ),
+            ),
+          ),
+          override(todayProvider, () => new Today(lifecycle)),
+        ],
+      });
+    };
+    const headings = () =>
+      screen
+        .getAllByTestId('day-group')
+        .map((group) => within(group).getAllByText(/./)[0]!.props.children);
+
+    it('names the days and tells the age again at midnight', async () => {
+      openAt();
+      await settle();
+      expect(headings()).toEqual(["Aujourd'hui", 'Hier']);
+      expect(
+        screen.getByText("Hors ligne · dernières opérations reçues aujourd'hui à 23:45"),
+      ).toBeOnTheScreen();
+
+      // Ten minutes later, past midnight, the screen still open.
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(headings()).toEqual(['Hier', 'Lundi 14 avril 2025']);
+      expect(
+        screen.getByText('Hors ligne · dernières opérations reçues hier à 23:45'),
+      ).toBeOnTheScreen();
+    });
+
+    it('tells the days again when the app comes back in view a day later', async () => {
+      const lifecycle = new FakeLifecycle();
+      openAt(lifecycle);
+      await settle();
+      // The phone slept: its clock moved on and no timer of the app ran.
+      jest.setSystemTime(new Date(2025, 3, 17, 7, 30));
+      await act(async () => lifecycle.emit('active'));
+      expect(headings()).toEqual(['Mardi 15 avril 2025', 'Lundi 14 avril 2025']);
+      expect(
+        screen.getByText('Hors ligne · dernières opérations reçues le 15/04/2025 à 23:45'),
+      ).toBeOnTheScreen();
+    });
   });
 
   it('opens the detail of a tapped operation', async () => {

@@ -3,15 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
-import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
-import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { StateView } from '@/core/widgets/state_view';
+import { useToday } from '@/core/widgets/use_today';
 import { AppBar } from '@/core/widgets/app_bar';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 
@@ -68,41 +69,46 @@ export const _HistoryBody = function HistoryBody({
   onReload: () => void;
 }) {
   const showDetail = useShowTransactionDetail();
+  const today = useToday();
   const page = recent.data;
   if (page === undefined && recent.error === null) return <_HistorySkeleton />;
   if (page === undefined) {
     return (
       <_Scrollable>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger l'historique"
-          message={isApiException(recent.error) ? recent.error.message : UNEXPECTED_ERROR}
-          actionLabel="Réessayer"
-          onAction={onReload}
-          color={Palette.error}
+          error={recent.error}
+          onRetry={onReload}
         />
       </_Scrollable>
     );
   }
+  const offlineNotice = page.offline && (
+    <OfflineNotice received="dernières opérations reçues" fetchedAt={page.fetchedAt} />
+  );
   if (page.data.length === 0) {
     return (
-      <_Scrollable>
-        <StateView
-          icon="receipt_long_outlined"
-          title="Aucune opération"
-          message="Vos mises, dépôts et retraits apparaîtront ici."
-        />
-      </_Scrollable>
+      <View>
+        {offlineNotice && <View style={styles.list}>{offlineNotice}</View>}
+        <_Scrollable>
+          <StateView
+            icon="receipt_long_outlined"
+            title="Aucune opération"
+            message="Vos mises, dépôts et retraits apparaîtront ici."
+          />
+        </_Scrollable>
+      </View>
     );
   }
   return (
     <View style={styles.list}>
-      {page.offline && <_OfflineNotice />}
+      {offlineNotice}
       <_LimitNotice count={page.data.length} />
       {groupByDay(page.data).map((group, i) => (
         <_DayGroup
           key={`${group.day.getTime()}-${i}`}
           day={group.day}
+          today={today}
           transactions={group.transactions}
           onTap={(transaction) => void showDetail(transaction)}
         />
@@ -133,16 +139,6 @@ export const _HistorySkeleton = function HistorySkeleton() {
   );
 };
 
-export const _OfflineNotice = function OfflineNotice() {
-  return (
-    <TintedNotice
-      color={Palette.blueGrey}
-      icon="cloud_off_outlined"
-      text="Hors ligne · dernières opérations reçues"
-    />
-  );
-};
-
 export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
   return (
     <Text variant="titleMedium" style={styles.limit}>
@@ -153,10 +149,12 @@ export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
 
 export const _DayGroup = function DayGroup({
   day,
+  today,
   transactions,
   onTap,
 }: {
   day: Date;
+  today: Date;
   transactions: readonly Transaction[];
   onTap: (transaction: Transaction) => void;
 }) {
@@ -167,7 +165,7 @@ export const _DayGroup = function DayGroup({
         variant="labelLarge"
         style={[styles.dayHeader, { color: theme.paper.colors.onSurfaceVariant }]}
       >
-        {Dates.dayHeader(day)}
+        {Dates.dayHeader(day, today)}
       </Text>
       <OutlinedBox>
         <TransactionTiles transactions={transactions} showDate={false} onTap={onTap} />

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { override, type Container } from '@/core/container';
 import { ApiException } from '@/core/network/api_exception';
 import { DecodeError } from '@/core/json/json_reader';
+import { HttpFailure } from '@/core/network/http_failure';
 import { renderWithApp } from '@/test_support/render_with_app';
 import { balancesRevealedProvider } from '@/features/accounts/presentation/accounts_providers';
 
@@ -135,6 +136,28 @@ describe('HomePage', () => {
       await settle();
       expect(screen.getByText("Hors ligne · soldes reçus aujourd'hui à 08:15")).toBeOnTheScreen();
       expect(screen.getByText('Compte épargne')).toBeOnTheScreen();
+    });
+
+    it('tells the age of the figures and of each balance again when the day changes, screen open', async () => {
+      jest.setSystemTime(new Date(2025, 3, 15, 23, 50));
+      renderHome(
+        new FakeSource<AccountsSnapshot>().succeed(
+          snapshot({
+            offline: true,
+            fetchedAt: new Date(2025, 3, 15, 23, 45),
+            accounts: [
+              account({ id: 1, balanceCents: undefined, updatedAt: new Date(2025, 3, 15, 18, 2) }),
+            ],
+          }),
+        ),
+      );
+      await settle();
+      expect(screen.getByText("Hors ligne · soldes reçus aujourd'hui à 23:45")).toBeOnTheScreen();
+      expect(screen.getByText("Mis à jour aujourd'hui à 18:02")).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(screen.getByText('Hors ligne · soldes reçus hier à 23:45')).toBeOnTheScreen();
+      expect(screen.getByText('Mis à jour hier à 18:02')).toBeOnTheScreen();
     });
 
     it('hidden balances: every card not available, the agency notice under the offline banner', async () => {
@@ -296,11 +319,40 @@ describe('HomePage', () => {
         check: () => expect(screen.getByTestId('recent-skeleton')).toBeOnTheScreen(),
       },
       {
-        name: 'failed: the same message whatever the failure',
+        name: 'failed without an answer: the connection, with its icon',
+        source: () => new FakeSource<TransactionPage>().fail(NETWORK_DOWN),
+        check: () => {
+          expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
+          expect(screen.getByText(NETWORK_DOWN.message)).toBeOnTheScreen();
+          expect(screen.UNSAFE_getAllByProps({ name: 'wifi-off' }).length).toBeGreaterThan(0);
+        },
+      },
+      {
+        name: 'failed with a server error: the service’s trouble, not the connection',
+        source: () =>
+          new FakeSource<TransactionPage>().fail(
+            ApiException.fromHttpError(
+              new HttpFailure({ status: 503, data: '<html>503</html>' }, new Headers()),
+            ),
+          ),
+        check: () => {
+          expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
+          expect(
+            screen.getByText(
+              'Le service est momentanément indisponible. Réessayez dans un instant.',
+            ),
+          ).toBeOnTheScreen();
+          expect(screen.queryByText(/connexion/i)).toBeNull();
+          expect(screen.UNSAFE_queryAllByProps({ name: 'wifi-off' })).toHaveLength(0);
+          expect(screen.UNSAFE_getAllByProps({ name: 'error-outline' }).length).toBeGreaterThan(0);
+        },
+      },
+      {
+        name: 'failed with an answer of the wrong shape',
         source: () => new FakeSource<TransactionPage>().fail(new DecodeError('x')),
         check: () => {
           expect(screen.getByText('Opérations indisponibles')).toBeOnTheScreen();
-          expect(screen.getByText('Vérifiez votre connexion puis réessayez.')).toBeOnTheScreen();
+          expect(screen.getByText('Une erreur est survenue.')).toBeOnTheScreen();
         },
       },
       {
@@ -365,6 +417,67 @@ describe('HomePage', () => {
       expect(screen.getByText('0,00\u00A0$'.replace('0,00', '845,25'))).toBeOnTheScreen();
     });
 
+    it('asks for nothing when the agency has not enabled balances, and sends no password', async () => {
+      const confirm = new FakeConfirm();
+      const { user } = renderHome(
+        new FakeSource<AccountsSnapshot>().succeed(snapshot({ balanceHidden: true })),
+        undefined,
+        MARIE,
+        confirm,
+      );
+      await settle();
+      await user.press(screen.getByLabelText('Afficher les soldes'));
+      await settle();
+
+      const sheet = within(screen.getByTestId('reveal-sheet'));
+      expect(
+        sheet.getByText(
+          "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Mot de passe')).toBeNull();
+      await user.press(sheet.getByText('Fermer'));
+      await settle();
+      expect(screen.queryByTestId('reveal-sheet')).toBeNull();
+      expect(confirm.passwords).toEqual([]);
+      expect(screen.getByLabelText('Afficher les soldes')).toBeOnTheScreen();
+      expect(screen.getAllByText('Solde non disponible')).toHaveLength(2);
+    });
+
+    it.each([
+      {
+        name: 'figures read from the stored copy',
+        accounts: () => new FakeSource<AccountsSnapshot>().succeed(snapshot({ offline: true })),
+      },
+      {
+        name: 'accounts that got no answer',
+        accounts: () => new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN),
+      },
+    ])(
+      'says at once that showing balances needs the connection, with $name',
+      async ({ accounts }) => {
+        const { user } = renderHome(accounts());
+        await settle();
+        await user.press(screen.getByLabelText('Afficher les soldes'));
+        await settle();
+        expect(
+          screen.getByText(
+            "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.",
+          ),
+        ).toBeOnTheScreen();
+        expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+      },
+    );
+
+    it('asks for the password without a word of the connection when the accounts came online', async () => {
+      const { user } = renderHome(new FakeSource<AccountsSnapshot>().succeed(snapshot()));
+      await settle();
+      await user.press(screen.getByLabelText('Afficher les soldes'));
+      await settle();
+      expect(screen.getByLabelText('Mot de passe')).toBeOnTheScreen();
+      expect(screen.queryByText(/hors ligne/i)).toBeNull();
+    });
+
     it('masks at once, without a question, while revealed', async () => {
       const { user, container } = renderHome(
         new FakeSource<AccountsSnapshot>().succeed(snapshot()),
@@ -402,7 +515,7 @@ describe('HomePage', () => {
       ],
     };
     const { container } = renderHome(
-      new FakeSource<AccountsSnapshot>().succeed(AccountsSnapshot.fromJson(answer, new Date())),
+      new FakeSource<AccountsSnapshot>().succeed(snapshot(AccountsSnapshot.fromJson(answer))),
     );
     await act(() => container.read(balancesRevealedProvider).reveal('x'));
     await settle();
@@ -502,7 +615,7 @@ describe('HomePage', () => {
 });
 
 describe('the active credits, asked in the background', () => {
-  const ACTIVE = { value: { credits: [], offline: false } };
+  const ACTIVE = { value: { credits: [], offline: false, fetchedAt: new Date(2025, 2, 3, 8, 0) } };
 
   function renderWithCredits(accounts: FakeSource<AccountsSnapshot>, container?: Container) {
     const credits = new FakeCreditsRepository().setList('active', ACTIVE);

@@ -5,8 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
-import { Dates } from '@/core/format/dates';
-import { isApiException } from '@/core/network/api_exception';
 import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -17,8 +15,11 @@ import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
+import { useToday } from '@/core/widgets/use_today';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
@@ -31,7 +32,10 @@ import {
   BalanceCarouselSkeleton,
   HeaderCard,
 } from '@/features/accounts/presentation/widgets/balance_carousel';
-import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
+import {
+  BALANCES_NOT_ENABLED,
+  useShowRevealBalancesSheet,
+} from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 import { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { useRecentTransactions } from '@/features/history/presentation/history_providers';
@@ -139,6 +143,7 @@ export const _Header = function Header({
 }) {
   const balances = useBalancesRevealedController();
   const showRevealSheet = useShowRevealBalancesSheet();
+  const today = useToday();
   const snapshot = accounts.data;
 
   const eyeLabel = revealed ? 'Masquer les soldes' : 'Afficher les soldes';
@@ -155,6 +160,7 @@ export const _Header = function Header({
         revealed={revealed}
         balanceHidden={snapshot.balanceHidden}
         onReveal={() => void showRevealSheet()}
+        today={today}
       />
     );
   } else if (accounts.error !== null) {
@@ -217,20 +223,19 @@ export const _Body = function Body({
   if (hasFailedWithoutData(accounts)) {
     return (
       <View style={styles.bodyError}>
-        <StateView
-          icon="wifi_off_rounded"
+        <LoadFailureView
           title="Impossible de charger vos comptes"
-          message={isApiException(accounts.error) ? accounts.error.message : UNEXPECTED_ERROR}
-          actionLabel="Réessayer"
-          onAction={() => void accounts.refetch()}
-          color={Palette.error}
+          error={accounts.error}
+          onRetry={() => void accounts.refetch()}
         />
       </View>
     );
   }
   return (
     <View style={styles.body}>
-      {snapshot?.offline === true && <_OfflineBanner fetchedAt={snapshot.fetchedAt} />}
+      {snapshot?.offline === true && (
+        <OfflineNotice received="soldes reçus" fetchedAt={snapshot.fetchedAt} />
+      )}
       {snapshot?.balanceHidden === true && <_AgencyNotice />}
       <View style={styles.sectionRow}>
         <Text variant="titleMedium" style={styles.sectionTitle}>
@@ -247,16 +252,6 @@ export const _Body = function Body({
   );
 };
 
-export const _OfflineBanner = function OfflineBanner({ fetchedAt }: { fetchedAt: Date }) {
-  return (
-    <TintedNotice
-      color={Palette.blueGrey}
-      icon="cloud_off_outlined"
-      text={`Hors ligne · soldes reçus ${Dates.relative(fetchedAt)}`}
-    />
-  );
-};
-
 export const _AgencyNotice = function AgencyNotice() {
   return (
     <TintedNotice
@@ -265,7 +260,7 @@ export const _AgencyNotice = function AgencyNotice() {
       iconColor={Palette.primary}
       textColor={Palette.darkBrown}
       tint={withOpacity(Palette.secondary, 0.16)}
-      text="L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus."
+      text={BALANCES_NOT_ENABLED}
     />
   );
 };
@@ -291,13 +286,10 @@ export const _RecentTransactions = function RecentTransactions() {
   if (page === undefined) {
     return (
       <View style={styles.boxState}>
-        <StateView
-          icon="cloud_off_outlined"
+        <LoadFailureView
           title="Opérations indisponibles"
-          message="Vérifiez votre connexion puis réessayez."
-          actionLabel="Réessayer"
-          onAction={() => void recent.refetch()}
-          color={Palette.error}
+          error={recent.error}
+          onRetry={() => void recent.refetch()}
         />
       </View>
     );

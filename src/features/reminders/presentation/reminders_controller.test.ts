@@ -157,8 +157,10 @@ describe('reminders follow the switch', () => {
     ]);
   });
 
-  it('are late only by an answer of this run, not by the stored copy of an earlier one', async () => {
+  it('are late by a stored copy as by the answer it keeps, received when it was', async () => {
     await turnedOn();
+    const lateIds = () => phone.scheduled.filter((r) => r.body === LATE).map((r) => r.id);
+    const late = lateIds();
     expect(lateCredits()).toEqual([101]);
     start();
     server.faults.set('*', { kind: 'drop' });
@@ -166,7 +168,7 @@ describe('reminders follow the switch', () => {
     expect(auth().state.kind).toBe('signedIn');
     expect(remindedCredits()).toEqual(new Set([101, 102]));
     expect(days(102).size).toBe(18);
-    expect(lateCredits()).toEqual([]);
+    expect(lateIds()).toEqual(late);
   });
 
   it.each([

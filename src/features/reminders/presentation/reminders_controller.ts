@@ -1,4 +1,4 @@
-import { hashKey, type QueryCacheNotifyEvent, type QueryState } from '@tanstack/react-query';
+import { hashKey, type QueryCacheNotifyEvent } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
@@ -41,11 +41,6 @@ class SessionKnowledge {
   readonly looked = new Set<number>();
   areDetailsAsked = false;
   isPlanQueued = false;
-}
-
-// A copy read because the server could not be reached carries no time of its own here.
-function receivedAt(state: Pick<QueryState, 'dataUpdatedAt'>, offline: boolean): Date | null {
-  return offline ? null : new Date(state.dataUpdatedAt);
 }
 
 function soonestDueFirst(credits: readonly Credit[]): Credit[] {
@@ -119,7 +114,7 @@ export class RemindersController {
       const detail = query.state.data as CreditDetail;
       this.knowledge.details.set(id, {
         credit: detail.credit,
-        receivedAt: receivedAt(query.state, detail.offline),
+        receivedAt: detail.fetchedAt,
       });
       void this.replan(memberId, this.generation);
     }
@@ -196,8 +191,7 @@ export class RemindersController {
     });
     const held = query?.state.data;
     const list = held ?? (await repository.cachedList(memberId, 'active').catch(() => undefined));
-    const listedAt =
-      query !== undefined && held !== undefined ? receivedAt(query.state, held.offline) : null;
+    const listedAt = list?.fetchedAt ?? null;
     const { details, looked } = this.knowledge;
     const credits: HeldCredit[] = [];
     for (const credit of list?.credits ?? []) {
@@ -205,7 +199,7 @@ export class RemindersController {
         looked.add(credit.id);
         const stored = await repository.cachedDetail(memberId, credit.id).catch(() => undefined);
         if (stored !== undefined)
-          details.set(credit.id, { credit: stored.credit, receivedAt: null });
+          details.set(credit.id, { credit: stored.credit, receivedAt: stored.fetchedAt });
       }
       credits.push({ listed: { credit, receivedAt: listedAt }, detailed: details.get(credit.id) });
     }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { startOfDay } from 'date-fns';
 
 import * as TextScale from '@/core/theme/text_scale';
 import { AppThemeProvider } from '@/core/theme/theme_context';
 import { account } from '@/test_support/screen_fakes';
 
-import type { Account } from '../../domain/account';
+import { Account } from '../../domain/account';
 import { BalanceCarousel, HEADER_CARD_HEIGHT } from './balance_carousel';
 
 async function carousel(
@@ -18,6 +19,7 @@ async function carousel(
         revealed={revealed}
         balanceHidden={balanceHidden}
         onReveal={onReveal}
+        today={startOfDay(new Date())}
       />
     </AppThemeProvider>,
   );
@@ -108,6 +110,14 @@ describe('BalanceCarousel', () => {
       hidden: false,
     },
     {
+      name: 'balances given in writings that do not read, revealed',
+      accounts: ['abc', '12a', '1 500,50', '1,500.50', '90071992547409.92'].map((balance, id) =>
+        Account.fromJson({ id, currency: 'CDF', balance }),
+      ),
+      revealed: true,
+      hidden: false,
+    },
+    {
       name: 'hidden balances, even revealed',
       accounts: [savings, current],
       revealed: true,
@@ -157,6 +167,7 @@ describe('BalanceCarousel', () => {
           revealed={revealed}
           balanceHidden={false}
           onReveal={() => {}}
+          today={startOfDay(new Date())}
         />
       </AppThemeProvider>
     );

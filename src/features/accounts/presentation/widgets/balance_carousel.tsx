@@ -82,11 +82,14 @@ export function BalanceCarousel({
   revealed,
   onReveal,
   balanceHidden,
+  today,
 }: {
   accounts: readonly Account[];
   revealed: boolean;
   onReveal: () => void;
   balanceHidden: boolean;
+  /** The start of today, which the update times are told against. */
+  today: Date;
 }) {
   const screenWidth = useWindowDimensions().width;
   const height = useHeaderCardHeight();
@@ -158,6 +161,7 @@ export function BalanceCarousel({
                 revealed={revealed}
                 balanceHidden={balanceHidden}
                 onReveal={onReveal}
+                today={today}
               />
             </View>
           )}
@@ -181,11 +185,13 @@ export const _BalanceCard = function BalanceCard({
   revealed,
   balanceHidden,
   onReveal,
+  today,
 }: {
   account: Account;
   revealed: boolean;
   balanceHidden: boolean;
   onReveal: () => void;
+  today: Date;
 }) {
   const form = formOf(account, revealed, balanceHidden);
   // With large text the account's name may take two lines.
@@ -243,7 +249,9 @@ export const _BalanceCard = function BalanceCard({
     }
   };
   const updated =
-    account.updatedAt === undefined ? undefined : `Mis à jour ${Dates.relative(account.updatedAt)}`;
+    account.updatedAt === undefined
+      ? undefined
+      : `Mis à jour ${Dates.relative(account.updatedAt, today)}`;
   return (
     <HeaderCard>
       <View style={styles.card} testID={`balance-card-${account.id}`}>

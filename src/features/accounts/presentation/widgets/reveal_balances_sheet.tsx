@@ -3,14 +3,30 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isApiException } from '@/core/network/api_exception';
+import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
+import { MessageBanner } from '@/core/widgets/message_banner';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 
-import { useBalancesRevealedController } from '../accounts_providers';
+import type { AccountsSnapshot } from '../../domain/account';
+import { useAccounts, useBalancesRevealedController } from '../accounts_providers';
+
+// Said wherever the agency has not enabled balances for the member.
+export const BALANCES_NOT_ENABLED =
+  "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.";
+
+const NEEDS_CONNECTION =
+  "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.";
+
+// The last word on the accounts came from the stored copy, or no answer came at all.
+function isKnownOffline(accounts: HeldQuery<AccountsSnapshot>): boolean {
+  if (accounts.data !== undefined) return accounts.data.offline;
+  return isApiException(accounts.error) && accounts.error.code === 'network';
+}
 
 // Completes when the sheet closes: by itself after a confirmed password, or dismissed.
 export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
@@ -22,7 +38,39 @@ export function useShowRevealBalancesSheet(): () => Promise<void> {
   return useCallback(() => showRevealBalancesSheet(sheets), [sheets]);
 }
 
+// Balances the agency has not enabled have nothing to reveal: the sheet says so, and asks for no
+// password that would only count towards the member's lock.
 export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
+  const accounts = useAccounts({ onlyHeld: true });
+  if (accounts.data?.balanceHidden === true) return <_NotEnabled close={close} />;
+  return <_PasswordForm close={close} offline={isKnownOffline(accounts)} />;
+};
+
+const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
+  const grey = useAppTheme().paper.colors.onSurfaceVariant;
+  return (
+    <View style={styles.column} testID="reveal-sheet">
+      <View style={styles.centre}>
+        <AppIcon name="lock_outline" size={36} color={Palette.primary} />
+      </View>
+      <Text variant="titleLarge" style={styles.title}>
+        Afficher mes soldes
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centred, { color: grey }]}>
+        {BALANCES_NOT_ENABLED}
+      </Text>
+      <FilledButton label="Fermer" onPress={close} />
+    </View>
+  );
+};
+
+const _PasswordForm = function PasswordForm({
+  close,
+  offline,
+}: {
+  close: () => void;
+  offline: boolean;
+}) {
   const balances = useBalancesRevealedController();
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const [password, setPassword] = useState('');
@@ -64,13 +112,14 @@ export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { cl
   };
 
   return (
-    <View style={styles.column}>
+    <View style={styles.column} testID="reveal-sheet">
       <View style={styles.centre}>
         <AppIcon name="lock_outline" size={36} color={Palette.primary} />
       </View>
       <Text variant="titleLarge" style={styles.title}>
         Afficher mes soldes
       </Text>
+      {offline && <MessageBanner message={NEEDS_CONNECTION} isError={false} />}
       <Text variant="bodyMedium" style={[styles.centred, { color: grey }]}>
         Pour votre sécurité, confirmez votre mot de passe.
       </Text>

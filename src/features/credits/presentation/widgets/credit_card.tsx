@@ -15,6 +15,7 @@ import {
   StatusPill,
   creditStatusColor,
   creditStatusLabel,
+  withAmount,
 } from './credit_widgets';
 
 export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => void }) {
@@ -55,14 +56,16 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
             <View style={styles.amounts}>
               <_Amount
                 label="Montant accordé"
-                text={Money.format(credit.amount, credit.currency)}
+                text={Money.formatOrNotAvailable(credit.amount, credit.currency)}
                 alignEnd={false}
               />
               <_Amount
                 label="Reste à payer"
-                text={Money.format(remaining, credit.currency)}
+                text={Money.formatOrNotAvailable(remaining, credit.currency)}
                 alignEnd
-                color={remaining <= 0 ? StatusColors.paid : Palette.darkBrown}
+                color={
+                  remaining !== undefined && remaining <= 0 ? StatusColors.paid : Palette.darkBrown
+                }
               />
             </View>
             <CreditProgressBar summary={credit.summary} />
@@ -114,7 +117,12 @@ function footerLook(credit: Credit): { color: string; icon: IconName; text: stri
     return {
       color: StatusColors.late,
       icon: 'warning_amber_rounded',
-      text: `${count} échéance${count >= 2 ? 's' : ''} en retard · ${Money.format(summary.overdueAmount, currency)}`,
+      text: withAmount(
+        `${count} échéance${count >= 2 ? 's' : ''} en retard`,
+        ' · ',
+        summary.overdueAmount,
+        currency,
+      ),
     };
   }
   const next = summary.nextDue;
@@ -122,7 +130,12 @@ function footerLook(credit: Credit): { color: string; icon: IconName; text: stri
     return {
       color: StatusColors.inProgress,
       icon: 'event_outlined',
-      text: `Prochaine échéance le ${Dates.short(next.date)} · ${Money.format(next.amount, currency)}`,
+      text: withAmount(
+        `Prochaine échéance le ${Dates.short(next.date)}`,
+        ' · ',
+        next.amount,
+        currency,
+      ),
     };
   }
   return { color: StatusColors.neutral, icon: 'info_outline', text: 'Aucune échéance à venir' };

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Money } from '@/core/format/money';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 
@@ -11,6 +12,17 @@ import {
   type Repayment,
   type RepaymentStatus,
 } from '../../domain/credit';
+
+// A sentence that names an amount when it reads: one that does not is left out, never
+// written as a figure.
+export function withAmount(
+  text: string,
+  joiner: string,
+  cents: number | undefined,
+  currency: string,
+): string {
+  return cents === undefined ? text : `${text}${joiner}${Money.format(cents, currency)}`;
+}
 
 // A label sent by the server wins over the built-in one; the colour always follows the status.
 export function creditStatusLabel(credit: Credit): string {

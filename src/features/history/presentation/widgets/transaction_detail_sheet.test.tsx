@@ -35,17 +35,27 @@ function Opener({ transaction: shown }: { transaction: Transaction }) {
   return <Button onPress={() => void show(shown)}>Ouvrir</Button>;
 }
 
+// The accounts, as the home screen left them: loaded (by default), failed, or not yet asked.
+type HeldAccounts = AccountsSnapshot | 'failed' | 'not loaded';
+
 async function openDetail(
   shown: Transaction,
-  options: { accounts?: FakeSource<AccountsSnapshot>; confirm?: FakeConfirm } = {},
+  options: { accounts?: HeldAccounts; confirm?: FakeConfirm } = {},
 ) {
-  const accounts = options.accounts ?? new FakeSource<AccountsSnapshot>().hold();
+  const held = options.accounts ?? snapshot();
+  const accounts = new FakeSource<AccountsSnapshot>();
+  if (held === 'failed') accounts.fail(ApiException.network);
+  else if (held === 'not loaded') accounts.hold();
+  else accounts.succeed(held);
   const result = renderWithApp(<Opener transaction={shown} />, {
     overrides: [
       signedInAs(MARIE),
       ...sources(accounts, new FakeSource<TransactionPage>().succeed(page([])), options.confirm),
     ],
   });
+  if (held !== 'not loaded') {
+    await act(() => result.container.queryClient.prefetchQuery(accountsProvider(MARIE.id)));
+  }
   await result.user.press(screen.getByText('Ouvrir'));
   await settle();
   return { ...result, sheet: () => within(screen.getByTestId('transaction-detail')) };
@@ -85,14 +95,14 @@ describe('the transaction detail sheet', () => {
     { name: 'without account id', accountId: undefined },
     { name: 'with an account that is not loaded', accountId: 999 },
   ])('has no account row $name', async ({ accountId }) => {
-    const { sheet } = await openDetail(transaction({ id: 1, accountId }), {
-      accounts: new FakeSource<AccountsSnapshot>().succeed(snapshot()),
-    });
+    const { sheet } = await openDetail(transaction({ id: 1, accountId }));
     expect(rowLabels(sheet())).toEqual(['Date', 'Sens', 'Solde après']);
   });
 
   it('names the account in place once the accounts have loaded', async () => {
-    const { sheet, container } = await openDetail(transaction({ id: 1, accountId: 2582 }));
+    const { sheet, container } = await openDetail(transaction({ id: 1, accountId: 2582 }), {
+      accounts: 'not loaded',
+    });
     expect(sheet().queryByText('Compte')).toBeNull();
 
     await act(async () => {
@@ -132,29 +142,45 @@ describe('the transaction detail sheet', () => {
     expect(sheet().queryByText('\u2022\u2022\u2022\u2022\u2022\u2022 FC')).toBeNull();
   });
 
-  it.each([
-    { name: 'masked', revealed: false },
-    { name: 'revealed', revealed: true },
-  ])(
-    'shows no balance after when the agency has not enabled balances ($name)',
-    async ({ revealed }) => {
-      const { sheet, container } = await openDetail(
-        transaction({ id: 1, balanceAfter: 123456750, currency: 'CDF' }),
-      );
-      await act(async () => {
-        container.queryClient.setQueryData(
-          accountsProvider(MARIE.id).queryKey,
-          snapshot({ balanceHidden: true }),
-        );
-        if (revealed) container.read(balancesRevealedProvider).store.setState(true, true);
-      });
-      await settle();
-
-      expect(sheet().getByText('Non disponible')).toBeOnTheScreen();
-      expect(sheet().queryByText('1\u202F234\u202F567,50\u00A0FC')).toBeNull();
-      expect(sheet().queryByLabelText('Afficher le solde')).toBeNull();
+  // Only accounts that are known, and that say balances are shown, let it show.
+  it.each<{ name: string; accounts: HeldAccounts; revealed: boolean }>([
+    {
+      name: 'balances hidden by the agency, masked',
+      accounts: snapshot({ balanceHidden: true }),
+      revealed: false,
     },
-  );
+    {
+      name: 'balances hidden by the agency, revealed',
+      accounts: snapshot({ balanceHidden: true }),
+      revealed: true,
+    },
+    { name: 'accounts that failed to load, revealed', accounts: 'failed', revealed: true },
+    { name: 'accounts not loaded yet, revealed', accounts: 'not loaded', revealed: true },
+    { name: 'accounts not loaded yet, masked', accounts: 'not loaded', revealed: false },
+  ])('shows no balance after with $name', async ({ accounts, revealed }) => {
+    const { sheet, container } = await openDetail(
+      transaction({ id: 1, balanceAfter: 123456750, currency: 'CDF' }),
+      { accounts },
+    );
+    await act(async () => {
+      if (revealed) container.read(balancesRevealedProvider).store.setState(true, true);
+    });
+    await settle();
+
+    expect(sheet().getByText('Non disponible')).toBeOnTheScreen();
+    expect(sheet().queryByText(/\u2022|,50\u00A0FC/)).toBeNull();
+    expect(sheet().queryByLabelText(/Touchez pour afficher vos soldes\./)).toBeNull();
+  });
+
+  it('shows the balance after once revealed, from accounts read offline too', async () => {
+    const { sheet, container } = await openDetail(
+      transaction({ id: 1, balanceAfter: 123456750, currency: 'CDF' }),
+      { accounts: snapshot({ offline: true }) },
+    );
+    await act(async () => container.read(balancesRevealedProvider).store.setState(true, true));
+    await settle();
+    expect(sheet().getByText('1\u202F234\u202F567,50\u00A0FC')).toBeOnTheScreen();
+  });
 
   describe('the reveal sheet', () => {
     async function openReveal(confirm: FakeConfirm) {
@@ -196,11 +222,11 @@ describe('the transaction detail sheet', () => {
         name: 'the lock after too many wrong passwords',
         error: new ApiException({
           code: 'too_many_attempts',
-          message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+          message: 'Trop de tentatives. Réessayez dans 5 minutes.',
           statusCode: 429,
           retryAfter: 300,
         }),
-        text: 'Trop de tentatives. Réessayez dans quelques minutes.',
+        text: 'Trop de tentatives. Réessayez dans 5 minutes.',
       },
       {
         name: 'the message of any other API failure',

@@ -1,10 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
-import { Money } from '@/core/format/money';
+import { Money, NOT_AVAILABLE } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
@@ -13,11 +12,10 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import {
-  accountsProvider,
+  useAccounts,
   useBalancesRevealed,
 } from '@/features/accounts/presentation/accounts_providers';
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
-import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import type { Transaction } from '../../domain/transaction';
 import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_tile';
@@ -32,12 +30,6 @@ export function useShowTransactionDetail(): (transaction: Transaction) => Promis
   return useCallback((transaction) => showTransactionDetail(sheets, transaction), [sheets]);
 }
 
-// Reads the held accounts without asking for them: the sheet only names an account that is
-// already loaded.
-function useHeldAccounts() {
-  return useQuery({ ...accountsProvider(useMemberId()), enabled: false }).data;
-}
-
 export const _TransactionDetail = function TransactionDetail({
   transaction,
 }: {
@@ -46,7 +38,8 @@ export const _TransactionDetail = function TransactionDetail({
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();
-  const snapshot = useHeldAccounts();
+  // The held accounts, without asking for them: the sheet only names an account already loaded.
+  const snapshot = useAccounts({ onlyHeld: true }).data;
   const showRevealSheet = useShowRevealBalancesSheet();
   const { color, sense } = DIRECTION_STYLES[transaction.direction];
   const account =
@@ -55,9 +48,11 @@ export const _TransactionDetail = function TransactionDetail({
       : snapshot?.accounts.find((a) => a.id === transaction.accountId);
 
   let balanceAfter: ReactNode;
-  // An agency that has not enabled balances shows none, not even the one after an operation.
-  if (transaction.balanceAfter === undefined || snapshot?.balanceHidden === true) {
-    balanceAfter = <Text style={{ color: grey }}>Non disponible</Text>;
+  // Shown only when the accounts are known and say balances are shown: an agency that has not
+  // enabled them shows none, not even the one after an operation, and accounts that failed to
+  // load or are not loaded yet cannot tell.
+  if (transaction.balanceAfter === undefined || snapshot === undefined || snapshot.balanceHidden) {
+    balanceAfter = <Text style={{ color: grey }}>{NOT_AVAILABLE}</Text>;
   } else if (revealed) {
     balanceAfter = (
       <Text style={styles.strong}>

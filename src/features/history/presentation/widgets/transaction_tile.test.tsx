@@ -3,7 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AppThemeProvider } from '@/core/theme/theme_context';
 import { transaction } from '@/test_support/screen_fakes';
 
-import type { TransactionDirection } from '../../domain/transaction';
+import { Transaction, type TransactionDirection } from '../../domain/transaction';
 import { TransactionTile, transactionIcon } from './transaction_tile';
 
 const icon = (type: string, direction: TransactionDirection = 'unknown') =>
@@ -76,6 +76,29 @@ describe('TransactionTile', () => {
     await tile({ id: 1, type: '', direction, amount: 250000 });
     expect(screen.getByText(text)).toHaveStyle({ color });
   });
+
+  it.each(['abc', '12a', '1 500,50', '1,500.50', '90071992547409.92'])(
+    'shows the amount "%s" as not available, never as a figure',
+    async (amount) => {
+      render(
+        <AppThemeProvider>
+          <TransactionTile
+            transaction={Transaction.fromJson({
+              id: 1,
+              amount,
+              direction: 'debit',
+              currency: 'CDF',
+            })}
+            showDate
+            onTap={() => {}}
+          />
+        </AppThemeProvider>,
+      );
+      await act(async () => {});
+      expect(screen.getByText('Non disponible')).toBeOnTheScreen();
+      expect(screen.queryByText(/FC/)).toBeNull();
+    },
+  );
 
   it.each([
     { showDate: true, text: '03/03/2025 · 07:05' },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
-import { Money } from '@/core/format/money';
+import { Money, NOT_AVAILABLE } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
@@ -61,6 +61,7 @@ export function transactionIcon(transaction: Pick<Transaction, 'type' | 'directi
 }
 
 export function signedAmount(transaction: Transaction): string {
+  if (transaction.amount === undefined) return NOT_AVAILABLE;
   return Money.signed(
     transaction.amount,
     transaction.currency,

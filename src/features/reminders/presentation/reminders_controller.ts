@@ -2,8 +2,6 @@ import { hashKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
-import { signedInMemberId, type AuthState } from '@/features/auth/domain/auth_state';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import type { Credit, CreditList } from '@/features/credits/domain/credit';
 import { creditsProvider } from '@/features/credits/presentation/credits_providers';
@@ -44,9 +42,6 @@ export class RemindersController {
     private readonly port: NotificationPort,
     private readonly now: () => Date = () => new Date(),
   ) {
-    const auth = container.read(authControllerProvider);
-    auth.store.subscribe((state) => this.followSession(state));
-    this.followSession(auth.state);
     container.queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'success') return;
       const memberId = this.memberId;
@@ -59,9 +54,9 @@ export class RemindersController {
     port.onTap((tap) => this.taps.setState(tap, true));
   }
 
-  private followSession(state: AuthState): void {
-    if (state.kind === 'loading') return;
-    const memberId = signedInMemberId(state);
+  // Told by the composition root at each change of member or end of a session, and once the
+  // session is first known, so that reminders an earlier run left are replaced.
+  followSession(memberId: number | null): void {
     if (memberId === this.memberId) return;
     this.memberId = memberId;
     const generation = ++this.generation;

@@ -16,6 +16,7 @@ import {
 } from '@/core/storage/session_storage_provider';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { openSession } from '@/test_support/open_session';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { accountsRepositoryProvider } from './accounts_repository';
@@ -39,7 +40,7 @@ beforeEach(async () => {
     override(apiOriginProvider, () => server.origin),
   ]);
   const token = await signIn(server.origin, 'ZN000258', 'Kivu2024!');
-  await container.read(sessionStorageProvider).saveSession(token, { id: 258 }, false);
+  await openSession(container, token, 258);
 });
 
 const repository = () => container.read(accountsRepositoryProvider);

@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { call, signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
-import { override } from '@/core/container';
+import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
+import { SessionEndedError } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 
@@ -55,6 +56,7 @@ afterAll(() => server.close());
 
 interface App {
   store: MemoryStore;
+  container: Container;
   controller: AuthController;
   before: Map<string, string>;
 }
@@ -93,7 +95,7 @@ async function launch(entries: Record<string, string>, origin = server.origin): 
   ]);
   const controller = container.read(authControllerProvider);
   await settled(controller);
-  return { store, controller, before };
+  return { store, container, controller, before };
 }
 
 async function profileJson(token: string): Promise<Record<string, unknown>> {
@@ -695,6 +697,40 @@ describe('the end of a session while other work is under way', () => {
     server.faults.release();
     await expect(signingOut).resolves.toBeUndefined();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
+  });
+});
+
+describe('a session keeps its own token', () => {
+  it.each([
+    {
+      name: "another member's token",
+      change: async (store: MemoryStore) =>
+        store.setItem('auth_token', await signIn(server.origin, 'ZN000402', 'Lubumbashi7')),
+      cleared: false,
+    },
+    {
+      name: 'no token',
+      change: (store: MemoryStore) => store.deleteItem('auth_token'),
+      cleared: true,
+    },
+  ])('ends through the expiry path once its store holds $name', async ({ change, cleared }) => {
+    const app = await launch(await marie());
+    const states: AuthState[] = [];
+    app.controller.store.subscribe((state) => states.push(state));
+    await change(app.store);
+    const changed = new Map(app.store.entries);
+    server.requests.length = 0;
+
+    const answer = app.container.read(accountsRepositoryProvider).fetch(258);
+
+    await expect(answer).rejects.toBeInstanceOf(SessionEndedError);
+    await waitUntil(() => app.controller.state.kind === 'signedOut');
+    expect(states).toEqual([{ kind: 'signedOut', message: SESSION_EXPIRED }]);
+    expect(server.requests.map((r) => [r.url, r.hasToken, r.status])).toEqual([
+      ['/api/v1/client/accounts', true, 200],
+    ]);
+    if (cleared) expectStore(app, 'cleared');
+    else expect(new Map(app.store.entries)).toEqual(changed);
   });
 });
 

@@ -36,6 +36,10 @@ export class AuthController {
     return this.container.read(sessionStorageProvider);
   }
 
+  private get _scope() {
+    return this.container.read(sessionScopeProvider);
+  }
+
   // Ends the current session before the store is cleared, so that no answer still in flight
   // for it can write its figures back afterwards.
   private async endSession(): Promise<void> {
@@ -43,8 +47,17 @@ export class AuthController {
       await this.expiring;
       return;
     }
-    this.container.read(sessionScopeProvider).end();
-    await this._storage.clearSession();
+    const token = this._scope.token();
+    this._scope.end();
+    await this.clearStoredSession(token);
+  }
+
+  // A store that holds another session's token belongs to that session (another tab signed in
+  // meanwhile): it is left alone. A store that holds this session's token, none, or cannot
+  // tell, is cleared.
+  private async clearStoredSession(token: string | null): Promise<void> {
+    const stored = await this._storage.readToken().catch(() => token);
+    if (stored === null || stored === token) await this._storage.clearSession();
   }
 
   get state(): AuthState {
@@ -67,15 +80,15 @@ export class AuthController {
     } catch {
       // A stored profile that no longer decodes, an answer of the wrong shape, or a failing
       // store: the splash must not stay up, so the member signs in again on a clean store.
-      await this.endSession().catch(() => undefined);
+      this._scope.end();
+      await this._storage.clearSession().catch(() => undefined);
       this.set(AuthSignedOut());
     }
   }
 
   private async restoreStoredSession(): Promise<void> {
     const storage = this._storage;
-    const scope = this.container.read(sessionScopeProvider);
-    const epoch = scope.current();
+    const scope = this._scope;
     // Three reads at once: each is a round trip to the store, and the start waits on them.
     const [token, storedMap, mustChange] = await Promise.all([
       storage.readToken(),
@@ -87,6 +100,8 @@ export class AuthController {
       return;
     }
     const stored = storedMap ? ClientProfile.fromJson(storedMap) : undefined;
+    scope.open(token, stored?.id ?? null);
+    const epoch = scope.current();
     if (mustChange) {
       this.set(AuthPasswordChange(stored));
       return;
@@ -135,6 +150,7 @@ export class AuthController {
     } else {
       // The token now names someone else: what was asked for the stored member is not theirs.
       early.drop();
+      scope.renew(token, profile.id);
       this.container.read(sessionResumedProvider)(profile.id);
     }
     // The token and the change flag stand as they were read; only the profile is new.
@@ -142,7 +158,7 @@ export class AuthController {
     // A 401 to one of the start's requests may have ended the session during that write: the
     // member stays signed out, and the profile written back after the clearing goes too.
     if (!scope.isCurrent(epoch)) {
-      await storage.clearSession();
+      await this.clearStoredSession(token);
       return;
     }
     this.set(AuthSignedIn(profile));
@@ -155,9 +171,9 @@ export class AuthController {
   }
 
   // The member's figures leave the screen and the phone at once; the server is told afterwards,
-  // with the token taken before the store was cleared, however long it takes to answer.
+  // with the session's own token, however long it takes to answer.
   async logout(): Promise<void> {
-    const token = await this._storage.readToken();
+    const token = this._scope.token();
     await this.endSession();
     this.set(AuthSignedOut());
     if (token === null) return;
@@ -196,8 +212,9 @@ export class AuthController {
   // the server, and the next start finds that out.
   private async expire(): Promise<void> {
     try {
-      this.container.read(sessionScopeProvider).end();
-      await this._storage.clearSession().catch(() => undefined);
+      const token = this._scope.token();
+      this._scope.end();
+      await this.clearStoredSession(token).catch(() => undefined);
       this.set(AuthSignedOut(SESSION_EXPIRED));
     } finally {
       this.expiring = null;
@@ -208,7 +225,8 @@ export class AuthController {
   // must not leave a token behind while the state says nobody is signed in.
   private async _applyResult(result: AuthResult): Promise<void> {
     const profile = ClientProfile.fromJson(result.client);
-    if (this.state.kind === 'signedOut') this.container.read(sessionScopeProvider).end();
+    if (this.state.kind === 'signedOut') this._scope.open(result.token, profile.id);
+    else this._scope.renew(result.token, profile.id);
     await this._storage.saveSession(result.token, result.client, result.mustChangePassword);
     this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
   }

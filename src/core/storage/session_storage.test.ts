@@ -68,6 +68,39 @@ describe('saveSession and clearSession', () => {
   });
 });
 
+describe('startSession', () => {
+  const GRACE = { id: 402, full_name: 'Grace Mbuyi' };
+
+  it('replaces what an earlier session left, keeping the device id and other keys', async () => {
+    const id = await storage.deviceId();
+    await storage.saveSession('tok-marie', PROFILE, false);
+    await storage.writeCache(258, 'accounts', '{}');
+    await storage.writeCache(258, 'credit_42', '{}');
+    store.entries.set('reminders_258', 'on');
+
+    await storage.startSession('tok-grace', GRACE, false);
+
+    expect(Object.fromEntries(store.entries)).toEqual({
+      device_id: id,
+      reminders_258: 'on',
+      auth_token: 'tok-grace',
+      auth_must_change_password: 'false',
+      auth_profile: JSON.stringify(GRACE),
+    });
+  });
+
+  it('only writes when nothing of an earlier session is left', async () => {
+    await storage.deviceId();
+    store.writes.length = 0;
+    await storage.startSession('tok-grace', GRACE, true);
+    expect(store.writes.map((w) => w.key)).toEqual([
+      'auth_token',
+      'auth_must_change_password',
+      'auth_profile',
+    ]);
+  });
+});
+
 describe('deviceId', () => {
   it.each([
     {

@@ -7,9 +7,15 @@ const MUST_CHANGE = 'auth_must_change_password';
 const PROFILE = 'auth_profile';
 const DEVICE_ID = 'device_id';
 const CACHE_PREFIX = 'cache_';
+const SESSION_KEYS = [TOKEN, MUST_CHANGE, PROFILE];
+
+function isCacheKey(key: string): boolean {
+  return key.startsWith(CACHE_PREFIX);
+}
 
 export interface SessionStorage {
   readToken(): Promise<string | null>;
+  startSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
   saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
   saveProfile(profile: JsonMap): Promise<void>;
   clearSession(): Promise<void>;
@@ -52,6 +58,18 @@ export class SecureSessionStorage implements SessionStorage {
     return this.store.getItem(TOKEN);
   }
 
+  // A sign-in replaces whatever an earlier session left in the store: a start that signed out
+  // on a passing failure leaves it as it was, for the next start to try again.
+  async startSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
+    if (await this.holdsSession()) await this.clearSession();
+    await this.saveSession(token, profile, mustChangePassword);
+  }
+
+  private async holdsSession(): Promise<boolean> {
+    const keys = await this.store.keys().catch(() => null);
+    return keys === null || keys.some((key) => SESSION_KEYS.includes(key) || isCacheKey(key));
+  }
+
   async saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
     await this.store.setItem(TOKEN, token);
     await this.store.setItem(MUST_CHANGE, mustChangePassword ? 'true' : 'false');
@@ -67,9 +85,7 @@ export class SecureSessionStorage implements SessionStorage {
   async clearSession(): Promise<void> {
     const failures: unknown[] = [];
     const remove = (key: string) => this.store.deleteItem(key).catch((e) => failures.push(e));
-    await remove(TOKEN);
-    await remove(MUST_CHANGE);
-    await remove(PROFILE);
+    for (const key of SESSION_KEYS) await remove(key);
     const known = this.cacheKeys.map((key) => CACHE_PREFIX + key);
     for (const key of known) await remove(key);
     const listed = await this.store.keys().catch((e: unknown) => {
@@ -77,7 +93,7 @@ export class SecureSessionStorage implements SessionStorage {
       return [];
     });
     for (const key of listed) {
-      if (key.startsWith(CACHE_PREFIX) && !known.includes(key)) await remove(key);
+      if (isCacheKey(key) && !known.includes(key)) await remove(key);
     }
     if (failures.length > 0) throw failures[0];
   }

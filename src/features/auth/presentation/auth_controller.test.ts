@@ -12,7 +12,7 @@ import { DecodeError } from '@/core/json/json_reader';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
-import { SessionEndedError } from '@/core/storage/session_scope';
+import { SessionEndedError, sessionScopeProvider } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 
@@ -26,7 +26,6 @@ import {
 } from './auth_controller';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
-const GENERIC = 'Une erreur est survenue. Réessayez dans un instant.';
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const PROVISIONAL_EXPIRED =
   'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.';
@@ -220,7 +219,7 @@ describe('AuthController.restore', () => {
       after: 'unchanged',
     },
     {
-      name: 'no answer without a stored profile: signed out without message, cleared',
+      name: 'no answer without a stored profile: signed out without message, store kept',
       stored: async () => {
         const { auth_profile: _dropped, ...rest } = await marie();
         return rest;
@@ -229,16 +228,16 @@ describe('AuthController.restore', () => {
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
     },
     {
-      name: 'no answer with an unreadable stored profile: signed out, cleared',
+      name: 'no answer with an unreadable stored profile: signed out, store kept',
       stored: async () => ({ ...(await marie()), auth_profile: '{"id": 258,' }),
       setUp: () => server.faults.set('/me', { kind: 'drop' }),
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
     },
     {
       name: 'token revoked on the server: session expired, cleared',
@@ -263,40 +262,70 @@ describe('AuthController.restore', () => {
       after: 'cleared',
     },
     {
-      name: '500 from "/me": the generic message, cleared',
+      name: '500 from "/me": signed in on the stored profile, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'status500' }),
-      kind: 'signedOut',
-      message: GENERIC,
-      profile: undefined,
-      after: 'cleared',
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'an HTML 503 from "/me": the generic message, cleared',
+      name: 'an HTML 503 from "/me": signed in on the stored profile, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'html503' }),
-      kind: 'signedOut',
-      message: GENERIC,
-      profile: undefined,
-      after: 'cleared',
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'a "/me" profile that does not decode: signed out, cleared',
+      name: 'a "/me" answer that is not JSON: signed in on the stored profile, store kept',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'malformed' }),
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
+    },
+    {
+      name: 'a "/me" profile that does not decode: signed in on the stored one, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'mutate', mutation: 'wrong_type' }),
-      kind: 'signedOut',
+      kind: 'signedIn',
       message: undefined,
-      profile: undefined,
-      after: 'cleared',
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'a stored profile that does not decode: signed out, cleared',
-      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
-      setUp: () => undefined,
+      name: 'a 500 without a stored profile: signed out without message, store kept',
+      stored: async () => {
+        const { auth_profile: _dropped, ...rest } = await marie();
+        return rest;
+      },
+      setUp: () => server.faults.set('/me', { kind: 'status500' }),
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
+    },
+    {
+      name: 'a stored profile that does not decode: signed in on the fresh one, saved again',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
+      setUp: () => undefined,
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: { token: 'same', mustChange: false, name: 'Marie Kabedi Mwamba' },
+    },
+    {
+      name: 'a stored profile that does not decode, and a 503: signed out, store kept',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
+      setUp: () => server.faults.set('/me', { kind: 'html503' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'unchanged',
     },
   ] as const)('$name', async ({ stored, setUp, kind, message, profile, after }) => {
     const entries: Record<string, string> = await stored();
@@ -308,9 +337,10 @@ describe('AuthController.restore', () => {
     expectStore(app, after);
   });
 
-  it('ends signed out on a clean store when the store fails to read', async () => {
+  it('ends signed out, erasing nothing, when the store fails to read', async () => {
     const session = await marie();
     const store = new MemoryStore({ ...session, device_id: DEVICE_ID, cache_accounts: '{}' });
+    const before = new Map(store.entries);
     store.failOn('getItem');
     const container = createAppContainer([
       override(keyValueStoreProvider, () => store),
@@ -318,7 +348,8 @@ describe('AuthController.restore', () => {
     ]);
     const state = await settled(container.read(authControllerProvider));
     expect(state).toEqual({ kind: 'signedOut' });
-    expect([...store.entries.keys()]).toEqual(['device_id']);
+    expect(new Map(store.entries)).toEqual(before);
+    expect(container.read(sessionScopeProvider).token()).toBeNull();
   });
 
   it('clears the store once when "/me" is refused with a 401', async () => {
@@ -551,6 +582,24 @@ describe('AuthController operations', () => {
     expectStore(app, after);
   });
 
+  it('signs another member in over the session a passing failure left stored', async () => {
+    const { auth_profile: _dropped, ...session } = await marie();
+    server.faults.set('/me', { kind: 'status500' });
+    const app = await launch({ ...session, cache_credit_101: '{"member":258,"value":"{}"}' });
+    expect(app.controller.state).toEqual({ kind: 'signedOut' });
+    server.faults.clear();
+
+    await app.controller.login('ZN000402', 'Lubumbashi7');
+
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 402 } });
+    expect([...app.store.entries.keys()].sort()).toEqual([
+      'auth_must_change_password',
+      'auth_profile',
+      'auth_token',
+      'device_id',
+    ]);
+  });
+
   it('passes on a 429 with its wait and the server message', async () => {
     const app = await start('signedOut');
     for (let i = 0; i < 5; i += 1) {
@@ -571,16 +620,6 @@ describe('AuthController operations', () => {
     const token = app.before.get('auth_token');
     await app.controller.logout();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
-  });
-
-  it('keeps the earlier message when the session expires while signed out', async () => {
-    server.faults.set('/me', { kind: 'status500' });
-    const app = await launch(await marie());
-    expect(messageOf(app.controller.state)).toBe(GENERIC);
-    const writes = app.store.writes.length;
-    await app.controller.sessionExpired();
-    expect(app.controller.state).toEqual({ kind: 'signedOut', message: GENERIC });
-    expect(app.store.writes.length).toBe(writes);
   });
 
   it('ends the session once for two rejected requests at the same time', async () => {
@@ -731,6 +770,58 @@ describe('a session keeps its own token', () => {
     ]);
     if (cleared) expectStore(app, 'cleared');
     else expect(new Map(app.store.entries)).toEqual(changed);
+  });
+});
+
+describe('a start whose "/me" gets an answer the demo server never gives', () => {
+  let local: Server;
+  let origin: string;
+  let answer: { status: number; type: string; body: string };
+
+  beforeAll(async () => {
+    local = createServer((_req, res) => {
+      res.writeHead(answer.status, { 'Content-Type': answer.type });
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
+
+  const json = (status: number, body: unknown) => ({
+    status,
+    type: 'application/json',
+    body: JSON.stringify(body),
+  });
+
+  it.each([
+    {
+      name: 'a 429 with its wait',
+      answer: json(429, { message: 'Trop de requêtes.', retry_after: 30 }),
+    },
+    { name: 'a 502 without body', answer: { status: 502, type: 'text/plain', body: '' } },
+    { name: 'a 404', answer: json(404, { code: 'not_found', message: 'Introuvable.' }) },
+    { name: 'a 403 of another kind', answer: json(403, { code: 'forbidden', message: 'Non.' }) },
+    { name: 'a 200 with a JSON list', answer: json(200, [{ id: 258 }]) },
+  ])('keeps the session on the stored profile after $name', async ({ answer: given }) => {
+    answer = given;
+    const app = await launch(await marie(), origin);
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
+    expectStore(app, 'unchanged');
+  });
+
+  it('clears a session whose provisional code has run out, and keeps its message', async () => {
+    const expired = 'Votre code provisoire a expiré.';
+    answer = json(403, { code: 'temporary_password_expired', message: expired });
+    const app = await launch(await marie(), origin);
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: expired });
+    expectStore(app, 'cleared');
+
+    // An expiry reported once the session has ended changes nothing.
+    const writes = app.store.writes.length;
+    await app.controller.sessionExpired();
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: expired });
+    expect(app.store.writes.length).toBe(writes);
   });
 });
 

@@ -1,7 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
-import { isApiException } from '@/core/network/api_exception';
+import type { JsonMap } from '@/core/json/json_reader';
+import { isApiException, type ApiException } from '@/core/network/api_exception';
 import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 
@@ -17,6 +18,22 @@ import {
 import { ClientProfile } from '../domain/client_profile';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
+
+// The server will not take this session again: its token was refused, or the provisional
+// code it was opened with has run out.
+function isDefiniteRefusal(error: ApiException): boolean {
+  return error.statusCode === 401 || error.code === 'temporary_password_expired';
+}
+
+// A stored profile that no longer decodes counts as none: "/me" gives a fresh one.
+function decodedOrNone(map: JsonMap | null): ClientProfile | undefined {
+  if (map === null) return undefined;
+  try {
+    return ClientProfile.fromJson(map);
+  } catch {
+    return undefined;
+  }
+}
 
 export class AuthController {
   readonly store: StoreApi<AuthState>;
@@ -74,14 +91,17 @@ export class AuthController {
     return AuthLoading;
   }
 
+  // Only a definite refusal of the session clears it at start. Anything that may pass (no
+  // answer, a server error, a 429, an answer that does not read, a store that cannot be read)
+  // keeps the member signed in on the stored profile when there is one, and otherwise signs
+  // out erasing nothing, so that the next start tries again.
   async restore(): Promise<void> {
     try {
       await this.restoreStoredSession();
     } catch {
-      // A stored profile that no longer decodes, an answer of the wrong shape, or a failing
-      // store: the splash must not stay up, so the member signs in again on a clean store.
+      // Whatever else went wrong, the splash must not stay up.
+      if (this.state.kind !== 'loading') return;
       this._scope.end();
-      await this._storage.clearSession().catch(() => undefined);
       this.set(AuthSignedOut());
     }
   }
@@ -99,7 +119,7 @@ export class AuthController {
       this.set(AuthSignedOut());
       return;
     }
-    const stored = storedMap ? ClientProfile.fromJson(storedMap) : undefined;
+    const stored = decodedOrNone(storedMap);
     scope.open(token, stored?.id ?? null);
     const epoch = scope.current();
     if (mustChange) {
@@ -110,40 +130,38 @@ export class AuthController {
     // trip at start instead of two. They are taken only once "/me" has confirmed that member.
     const asked = this._api.me();
     const early = stored ? this.container.read(earlyStartRequestsProvider)(stored.id) : NO_EARLY;
+    let profile: ClientProfile;
     let fresh;
     try {
       fresh = await asked;
+      profile = ClientProfile.fromJson(fresh);
     } catch (error) {
-      if (!isApiException(error) || !scope.isCurrent(epoch)) {
+      // A 401 burst of the start's requests has already ended the session, once.
+      if (!scope.isCurrent(epoch)) {
         early.drop();
-        // A 401 burst of the start's requests has already ended the session, once.
-        if (!isApiException(error)) throw error;
         return;
       }
-      if (error.code === 'network' && stored) {
+      if (isApiException(error) && isDefiniteRefusal(error)) {
+        early.drop();
+        await this.endSession();
+        this.set(AuthSignedOut(error.message));
+      } else if (isApiException(error) && error.code === 'password_change_required') {
+        early.drop();
+        this.set(AuthPasswordChange(stored));
+      } else if (stored) {
+        // The member works on the stored copies; the first request the server refuses ends
+        // the session through the expiry path.
         early.takeOffline();
         this.set(AuthSignedIn(stored));
-        return;
-      }
-      early.drop();
-      if (error.code === 'password_change_required') {
-        this.set(AuthPasswordChange(stored));
       } else {
-        await this.endSession();
-        this.set(AuthSignedOut(error.code === 'network' ? undefined : error.message));
+        scope.end();
+        this.set(AuthSignedOut());
       }
       return;
     }
     if (!scope.isCurrent(epoch)) {
       early.drop();
       return;
-    }
-    let profile;
-    try {
-      profile = ClientProfile.fromJson(fresh);
-    } catch (error) {
-      early.drop();
-      throw error;
     }
     if (profile.id === stored?.id) {
       early.take();
@@ -153,8 +171,9 @@ export class AuthController {
       scope.renew(token, profile.id);
       this.container.read(sessionResumedProvider)(profile.id);
     }
-    // The token and the change flag stand as they were read; only the profile is new.
-    await storage.saveProfile(fresh);
+    // The token and the change flag stand as they were read; only the profile is new. A store
+    // that cannot take it keeps the one it has, which the next start replaces.
+    await storage.saveProfile(fresh).catch(() => undefined);
     // A 401 to one of the start's requests may have ended the session during that write: the
     // member stays signed out, and the profile written back after the clearing goes too.
     if (!scope.isCurrent(epoch)) {
@@ -225,10 +244,16 @@ export class AuthController {
   // must not leave a token behind while the state says nobody is signed in.
   private async _applyResult(result: AuthResult): Promise<void> {
     const profile = ClientProfile.fromJson(result.client);
-    if (this.state.kind === 'signedOut') this._scope.open(result.token, profile.id);
-    else this._scope.renew(result.token, profile.id);
-    await this._storage.saveSession(result.token, result.client, result.mustChangePassword);
-    this.set(result.mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
+    const storage = this._storage;
+    const { token, client, mustChangePassword } = result;
+    if (this.state.kind === 'signedOut') {
+      this._scope.open(token, profile.id);
+      await storage.startSession(token, client, mustChangePassword);
+    } else {
+      this._scope.renew(token, profile.id);
+      await storage.saveSession(token, client, mustChangePassword);
+    }
+    this.set(mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
   }
 }
 

@@ -33,7 +33,7 @@ describe('saveSession and clearSession', () => {
     expect(store.entries.get('auth_must_change_password')).toBe('false');
   });
 
-  it('deletes the session, then every cache entry, and keeps the device id', async () => {
+  it('marks the clearing, deletes the session, then every cache entry, and keeps the device id', async () => {
     const id = await storage.deviceId();
     await storage.saveSession('tok-1', PROFILE, false);
     for (const key of ['accounts', 'credits_active', 'credit_42', 'transactions_recent']) {
@@ -44,14 +44,16 @@ describe('saveSession and clearSession', () => {
 
     await storage.clearSession();
 
-    expect(store.writes.slice(0, 3)).toEqual([
+    expect(store.writes.slice(0, 4)).toEqual([
+      { key: 'auth_clearing', value: 'true' },
       { key: 'auth_token', value: null },
       { key: 'auth_must_change_password', value: null },
       { key: 'auth_profile', value: null },
     ]);
+    expect(store.writes.at(-1)).toEqual({ key: 'auth_clearing', value: null });
     expect(
       store.writes
-        .slice(3)
+        .slice(4, -1)
         .map((w) => w.key)
         .sort(),
     ).toEqual([
@@ -238,7 +240,10 @@ describe('clearSession with a store that lost track of its keys', () => {
 
       if (rejects) await expect(cleared).rejects.toThrow('store unavailable (keys)');
       else await expect(cleared).resolves.toBeUndefined();
-      expect([...forgetful.entries.keys()]).toEqual(['device_id']);
+      expect([...forgetful.entries.keys()]).toEqual(
+        rejects ? ['device_id', 'auth_clearing'] : ['device_id'],
+      );
+      expect(await known.isClearing()).toBe(rejects);
       expect(await known.deviceId()).toBe(id);
     },
   );
@@ -252,7 +257,12 @@ describe('clearSession with a store that lost track of its keys', () => {
       await remove(key);
     };
     await expect(storage.clearSession()).rejects.toThrow('store unavailable (deleteItem)');
-    expect([...store.entries.keys()]).toEqual(['auth_token']);
+    expect([...store.entries.keys()]).toEqual(['auth_token', 'auth_clearing']);
+
+    store.deleteItem = remove;
+    await storage.clearSession();
+    expect([...store.entries.keys()]).toEqual([]);
+    expect(await storage.isClearing()).toBe(false);
   });
 });
 

@@ -8,6 +8,9 @@ const PROFILE = 'auth_profile';
 const DEVICE_ID = 'device_id';
 const CACHE_PREFIX = 'cache_';
 const SESSION_KEYS = [TOKEN, MUST_CHANGE, PROFILE];
+// Stands while a clearing is under way: one that a failing store, or the end of the app, cut
+// short is done again at the next start, before anything stored is used.
+const CLEARING = 'auth_clearing';
 
 function isCacheKey(key: string): boolean {
   return key.startsWith(CACHE_PREFIX);
@@ -19,6 +22,7 @@ export interface SessionStorage {
   saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
   saveProfile(profile: JsonMap): Promise<void>;
   clearSession(): Promise<void>;
+  isClearing(): Promise<boolean>;
   deviceId(): Promise<string>;
   readMustChangePassword(): Promise<boolean>;
   readProfile(): Promise<JsonMap | null>;
@@ -67,7 +71,10 @@ export class SecureSessionStorage implements SessionStorage {
 
   private async holdsSession(): Promise<boolean> {
     const keys = await this.store.keys().catch(() => null);
-    return keys === null || keys.some((key) => SESSION_KEYS.includes(key) || isCacheKey(key));
+    return (
+      keys === null ||
+      keys.some((key) => SESSION_KEYS.includes(key) || key === CLEARING || isCacheKey(key))
+    );
   }
 
   async saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
@@ -81,10 +88,13 @@ export class SecureSessionStorage implements SessionStorage {
   }
 
   // Every deletion is tried even when one fails, so that one fault leaves as little as
-  // possible behind; the first failure then reaches the caller.
+  // possible behind; the first failure then reaches the caller, and the mark that a clearing is
+  // under way stays for the next start.
   async clearSession(): Promise<void> {
     const failures: unknown[] = [];
-    const remove = (key: string) => this.store.deleteItem(key).catch((e) => failures.push(e));
+    const attempt = (step: Promise<unknown>) => step.catch((e: unknown) => failures.push(e));
+    const remove = (key: string) => attempt(this.store.deleteItem(key));
+    await attempt(this.store.setItem(CLEARING, 'true'));
     for (const key of SESSION_KEYS) await remove(key);
     const known = this.cacheKeys.map((key) => CACHE_PREFIX + key);
     for (const key of known) await remove(key);
@@ -96,6 +106,11 @@ export class SecureSessionStorage implements SessionStorage {
       if (isCacheKey(key) && !known.includes(key)) await remove(key);
     }
     if (failures.length > 0) throw failures[0];
+    await this.store.deleteItem(CLEARING);
+  }
+
+  async isClearing(): Promise<boolean> {
+    return (await this.store.getItem(CLEARING)) !== null;
   }
 
   async deviceId(): Promise<string> {

@@ -11,7 +11,7 @@ import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
-import { MemoryStore } from '@/core/storage/memory_store';
+import { MemoryStore, type StoreOperation } from '@/core/storage/memory_store';
 import { SessionEndedError, sessionScopeProvider } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
@@ -737,6 +737,54 @@ describe('the end of a session while other work is under way', () => {
     await expect(signingOut).resolves.toBeUndefined();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
   });
+});
+
+describe('sign-out on a failing store', () => {
+  it.each<{ name: string; failing: StoreOperation[]; next: AuthState; asks: string[] }>([
+    { name: 'reads', failing: ['getItem'], next: { kind: 'signedOut' }, asks: [] },
+    { name: 'deletions', failing: ['deleteItem'], next: { kind: 'signedOut' }, asks: [] },
+    { name: 'its listing', failing: ['keys'], next: { kind: 'signedOut' }, asks: [] },
+    {
+      // Not even the mark of the clearing could be written: the revoked token is refused.
+      name: 'everything',
+      failing: ['getItem', 'setItem', 'deleteItem', 'keys'],
+      next: { kind: 'signedOut', message: SESSION_EXPIRED },
+      asks: ['/me'],
+    },
+  ])(
+    'ends signed out when the store fails $name, and the next start clears what it kept',
+    async ({ failing, next, asks }) => {
+      const app = await launch(await marie());
+      const token = app.before.get('auth_token');
+      const attempted: string[] = [];
+      const remove = app.store.deleteItem.bind(app.store);
+      app.store.deleteItem = (key) => {
+        attempted.push(key);
+        return remove(key);
+      };
+      app.store.failOn(...failing);
+
+      await expect(app.controller.logout()).resolves.toBeUndefined();
+
+      expect(app.controller.state).toEqual({ kind: 'signedOut' });
+      expect(attempted).toEqual(
+        expect.arrayContaining(['auth_token', 'auth_must_change_password', 'auth_profile']),
+      );
+      expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
+
+      const kept = new MemoryStore(Object.fromEntries(app.store.entries));
+      server.requests.length = 0;
+      const restarted = createAppContainer([
+        override(keyValueStoreProvider, () => kept),
+        override(apiOriginProvider, () => server.origin),
+      ]).read(authControllerProvider);
+      expect(await settled(restarted)).toEqual(next);
+      await waitUntil(() => kept.entries.size === 1);
+      const asked = server.requests.map((r) => r.url.replace('/api/v1/client', ''));
+      expect(asked).toEqual(asks.length === 0 ? [] : expect.arrayContaining(asks));
+      expect([...kept.entries.keys()]).toEqual(['device_id']);
+    },
+  );
 });
 
 describe('a session keeps its own token', () => {

@@ -58,7 +58,8 @@ export class AuthController {
   }
 
   // Ends the current session before the store is cleared, so that no answer still in flight
-  // for it can write its figures back afterwards.
+  // for it can write its figures back afterwards. A store that fails to clear does not keep
+  // the member signed in: what it kept is cleared at the next start.
   private async endSession(): Promise<void> {
     if (this.expiring) {
       await this.expiring;
@@ -66,7 +67,7 @@ export class AuthController {
     }
     const token = this._scope.token();
     this._scope.end();
-    await this.clearStoredSession(token);
+    await this.clearStoredSession(token).catch(() => undefined);
   }
 
   // A store that holds another session's token belongs to that session (another tab signed in
@@ -109,12 +110,19 @@ export class AuthController {
   private async restoreStoredSession(): Promise<void> {
     const storage = this._storage;
     const scope = this._scope;
-    // Three reads at once: each is a round trip to the store, and the start waits on them.
-    const [token, storedMap, mustChange] = await Promise.all([
+    // Four reads at once: each is a round trip to the store, and the start waits on them.
+    const [token, storedMap, mustChange, clearing] = await Promise.all([
       storage.readToken(),
       storage.readProfile(),
       storage.readMustChangePassword(),
+      storage.isClearing(),
     ]);
+    if (clearing) {
+      // An earlier sign-out or expiry could not clear everything: nothing it left is used.
+      await storage.clearSession().catch(() => undefined);
+      this.set(AuthSignedOut());
+      return;
+    }
     if (token === null) {
       this.set(AuthSignedOut());
       return;
@@ -191,16 +199,13 @@ export class AuthController {
 
   // The member's figures leave the screen and the phone at once; the server is told afterwards,
   // with the session's own token, however long it takes to answer.
+  // It always ends signed out: neither a failing store nor any failure of the revocation keeps
+  // the member signed in, and the revocation goes out even when the store could not be read.
   async logout(): Promise<void> {
     const token = this._scope.token();
     await this.endSession();
     this.set(AuthSignedOut());
-    if (token === null) return;
-    try {
-      await this._api.logout(token);
-    } catch (error) {
-      if (!isApiException(error)) throw error;
-    }
+    if (token !== null) await this._api.logout(token).catch(() => undefined);
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {

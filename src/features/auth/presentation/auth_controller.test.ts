@@ -168,9 +168,9 @@ describe('AuthController.restore', () => {
       after: 'unchanged',
     },
     {
-      name: 'flag set: password change on the stored profile, no request',
+      name: 'flag set, the change still owed: password change on the stored profile',
       stored: patrick,
-      setUp: () => server.faults.set('*', { kind: 'unauthorized' }),
+      setUp: () => undefined,
       kind: 'passwordChange',
       message: undefined,
       profile: 'Patrick Ilunga',
@@ -737,6 +737,73 @@ describe('the end of a session while other work is under way', () => {
     await expect(signingOut).resolves.toBeUndefined();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
   });
+});
+
+describe('a forced password change cut short', () => {
+  const NEW_PASSWORD = 'Ilunga#2026';
+
+  // The server takes the new password; the app keeps nothing of its answer.
+  async function changedOnServer(token: string | undefined): Promise<string> {
+    const reply = await call(server.origin, 'PUT', '/password', {
+      token,
+      body: {
+        current_password: '482913',
+        password: NEW_PASSWORD,
+        password_confirmation: NEW_PASSWORD,
+      },
+    });
+    expect(reply.status).toBe(200);
+    return (reply.json as { token: string }).token;
+  }
+
+  it('opens the sign-in, where the new password works, when nothing of the change was kept', async () => {
+    const session = await patrick();
+    await changedOnServer(session.auth_token);
+
+    const app = await launch(session);
+
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: SESSION_EXPIRED });
+    await expect(app.controller.login('ZN000314', '482913')).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+    await app.controller.login('ZN000314', NEW_PASSWORD);
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+  });
+
+  it('opens home when the new token was kept but not the end of the change owed', async () => {
+    const session = await patrick();
+    const token = await changedOnServer(session.auth_token);
+
+    const app = await launch({ ...session, auth_token: token });
+
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+    expectStore(app, { token: 'same', mustChange: false, name: 'Patrick Ilunga' });
+  });
+
+  it.each([
+    { name: 'the change owed', failing: 'auth_must_change_password' },
+    { name: 'the new token', failing: 'auth_token' },
+  ])(
+    'never asks for the provisional code again when the store fails to write $name',
+    async ({ failing }) => {
+      const app = await launch(await patrick());
+      const write = app.store.setItem.bind(app.store);
+      app.store.setItem = async (key, value) => {
+        if (key === failing) throw new Error('store unavailable (setItem)');
+        await write(key, value);
+      };
+
+      await expect(app.controller.changePassword('482913', NEW_PASSWORD)).resolves.toBeUndefined();
+      expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+
+      const next = await launch(Object.fromEntries(app.store.entries));
+      expect(next.controller.state.kind).not.toBe('passwordChange');
+      if (next.controller.state.kind === 'signedOut') {
+        await next.controller.login('ZN000314', NEW_PASSWORD);
+        expect(next.controller.state.kind).toBe('signedIn');
+      }
+    },
+  );
 });
 
 describe('sign-out on a failing store', () => {

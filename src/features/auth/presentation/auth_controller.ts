@@ -131,7 +131,7 @@ export class AuthController {
     scope.open(token, stored?.id ?? null);
     const epoch = scope.current();
     if (mustChange) {
-      this.set(AuthPasswordChange(stored));
+      await this.resumePasswordChange(token, stored, epoch);
       return;
     }
     // The stored member's first figures travel beside "/me" rather than after it: one round
@@ -189,6 +189,38 @@ export class AuthController {
       return;
     }
     this.set(AuthSignedIn(profile));
+  }
+
+  // A change owed by the stored session may have been made already: the server took the new
+  // password, then the app failed or was stopped before it could note it. The server tells:
+  // still owed, the change screen; done, home on the new token; the token refused (a change
+  // ends every earlier session), the sign-in screen, where the new password works. Without an
+  // answer the change screen shows, and the first request it sends finds out.
+  private async resumePasswordChange(
+    token: string,
+    stored: ClientProfile | undefined,
+    epoch: number,
+  ): Promise<void> {
+    const scope = this._scope;
+    let fresh;
+    let profile: ClientProfile;
+    try {
+      fresh = await this._api.me();
+      profile = ClientProfile.fromJson(fresh);
+    } catch (error) {
+      if (!scope.isCurrent(epoch)) return;
+      if (isApiException(error) && isDefiniteRefusal(error)) {
+        await this.endSession();
+        this.set(AuthSignedOut(error.message));
+      } else {
+        this.set(AuthPasswordChange(stored));
+      }
+      return;
+    }
+    if (!scope.isCurrent(epoch)) return;
+    scope.renew(token, profile.id);
+    await this._storage.saveSession(token, fresh, false).catch(() => undefined);
+    if (scope.isCurrent(epoch)) this.set(AuthSignedIn(profile));
   }
 
   async login(code: string, password: string): Promise<void> {
@@ -251,12 +283,16 @@ export class AuthController {
     const profile = ClientProfile.fromJson(result.client);
     const storage = this._storage;
     const { token, client, mustChangePassword } = result;
+    // The server has taken the sign-in or the new password: a store that fails to keep it does
+    // not undo that, nor does it leave the member before a change already made. A store left
+    // without the new token ends the session at the next request (the sign-in screen, where the
+    // new password works); the next start asks the server about whatever the store kept.
     if (this.state.kind === 'signedOut') {
       this._scope.open(token, profile.id);
-      await storage.startSession(token, client, mustChangePassword);
+      await storage.startSession(token, client, mustChangePassword).catch(() => undefined);
     } else {
       this._scope.renew(token, profile.id);
-      await storage.saveSession(token, client, mustChangePassword);
+      await storage.saveSession(token, client, mustChangePassword).catch(() => undefined);
     }
     this.set(mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
   }

@@ -128,6 +128,10 @@ export class AndroidSecureStore implements KeyValueStore {
     return this.exclusive(async () => [...(await this.loadIndex())]);
   }
 
+  // Android writes the library's preferences file whole at each commit: a deleted value is in
+  // none of the app's files any more.
+  async purge(): Promise<void> {}
+
   private async loadIndex(): Promise<string[]> {
     if (this.index) return this.index;
     const text = await this.readValue(INDEX);

@@ -105,6 +105,7 @@ export class SecureSessionStorage implements SessionStorage {
     for (const key of listed) {
       if (isCacheKey(key) && !known.includes(key)) await remove(key);
     }
+    await attempt(this.store.purge());
     if (failures.length > 0) throw failures[0];
     await this.store.deleteItem(CLEARING);
   }

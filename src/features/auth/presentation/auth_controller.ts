@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { entry, type Container } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
 import { isApiException, type ApiException } from '@/core/network/api_exception';
+import { sessionChannelProvider, type SessionNews } from '@/core/platform/session_channel_port';
 import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 
@@ -59,23 +60,45 @@ export class AuthController {
 
   // Ends the current session before the store is cleared, so that no answer still in flight
   // for it can write its figures back afterwards. A store that fails to clear does not keep
-  // the member signed in: what it kept is cleared at the next start.
-  private async endSession(): Promise<void> {
+  // the member signed in: what it kept is cleared at the next start. Gives whether the store
+  // was this session's to clear, for the other tabs to be told.
+  private async endSession(): Promise<boolean> {
     if (this.expiring) {
       await this.expiring;
-      return;
+      return false;
     }
     const token = this._scope.token();
     this._scope.end();
-    await this.clearStoredSession(token).catch(() => undefined);
+    return this.clearStoredSession(token);
   }
 
   // A store that holds another session's token belongs to that session (another tab signed in
   // meanwhile): it is left alone. A store that holds this session's token, none, or cannot
   // tell, is cleared.
-  private async clearStoredSession(token: string | null): Promise<void> {
+  private async clearStoredSession(token: string | null): Promise<boolean> {
     const stored = await this._storage.readToken().catch(() => token);
-    if (stored === null || stored === token) await this._storage.clearSession();
+    if (stored !== null && stored !== token) return false;
+    await this._storage.clearSession().catch(() => undefined);
+    return true;
+  }
+
+  // The other tabs of the app share the store: they hear of each change made to it.
+  private tell(news: SessionNews): void {
+    this.container.read(sessionChannelProvider)?.post(news);
+  }
+
+  // Another tab ended the stored session, or saved a new one: this tab lets go of its own at
+  // once (the other one cleared and revoked what had to be) and follows, to the sign-in, or to
+  // the stored session's start from nothing.
+  followOtherTab(news: SessionNews): void {
+    if (news.kind === 'signedOut' && this.state.kind === 'signedOut') return;
+    this._scope.end();
+    if (news.kind === 'signedOut') {
+      this.set(AuthSignedOut(news.message));
+      return;
+    }
+    this.set(AuthLoading);
+    void this.restore();
   }
 
   get state(): AuthState {
@@ -151,8 +174,7 @@ export class AuthController {
       }
       if (isApiException(error) && isDefiniteRefusal(error)) {
         early.drop();
-        await this.endSession();
-        this.set(AuthSignedOut(error.message));
+        await this.signOut(error.message);
       } else if (isApiException(error) && error.code === 'password_change_required') {
         early.drop();
         this.set(AuthPasswordChange(stored));
@@ -210,8 +232,7 @@ export class AuthController {
     } catch (error) {
       if (!scope.isCurrent(epoch)) return;
       if (isApiException(error) && isDefiniteRefusal(error)) {
-        await this.endSession();
-        this.set(AuthSignedOut(error.message));
+        await this.signOut(error.message);
       } else {
         this.set(AuthPasswordChange(stored));
       }
@@ -220,7 +241,9 @@ export class AuthController {
     if (!scope.isCurrent(epoch)) return;
     scope.renew(token, profile.id);
     await this._storage.saveSession(token, fresh, false).catch(() => undefined);
-    if (scope.isCurrent(epoch)) this.set(AuthSignedIn(profile));
+    if (!scope.isCurrent(epoch)) return;
+    this.set(AuthSignedIn(profile));
+    this.tell({ kind: 'saved' });
   }
 
   async login(code: string, password: string): Promise<void> {
@@ -230,14 +253,18 @@ export class AuthController {
   }
 
   // The member's figures leave the screen and the phone at once; the server is told afterwards,
-  // with the session's own token, however long it takes to answer.
-  // It always ends signed out: neither a failing store nor any failure of the revocation keeps
-  // the member signed in, and the revocation goes out even when the store could not be read.
+  // with the session's own token, however long it takes to answer. It always ends signed out:
+  // neither a failing store nor any failure of the revocation keeps the member signed in.
   async logout(): Promise<void> {
     const token = this._scope.token();
-    await this.endSession();
-    this.set(AuthSignedOut());
+    await this.signOut(undefined);
     if (token !== null) await this._api.logout(token).catch(() => undefined);
+  }
+
+  private async signOut(message: string | undefined): Promise<void> {
+    const wasOwn = await this.endSession();
+    this.set(AuthSignedOut(message));
+    if (wasOwn) this.tell({ kind: 'signedOut', message });
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -248,8 +275,7 @@ export class AuthController {
         isApiException(error) &&
         (error.code === 'temporary_password_expired' || error.code === 'unauthenticated')
       ) {
-        await this.endSession();
-        this.set(AuthSignedOut(error.message));
+        await this.signOut(error.message);
         return;
       }
       throw error;
@@ -270,8 +296,9 @@ export class AuthController {
     try {
       const token = this._scope.token();
       this._scope.end();
-      await this.clearStoredSession(token).catch(() => undefined);
+      const wasOwn = await this.clearStoredSession(token);
       this.set(AuthSignedOut(SESSION_EXPIRED));
+      if (wasOwn) this.tell({ kind: 'signedOut', message: SESSION_EXPIRED });
     } finally {
       this.expiring = null;
     }
@@ -295,6 +322,7 @@ export class AuthController {
       await storage.saveSession(token, client, mustChangePassword).catch(() => undefined);
     }
     this.set(mustChangePassword ? AuthPasswordChange(profile) : AuthSignedIn(profile));
+    this.tell({ kind: 'saved' });
   }
 }
 
@@ -326,6 +354,7 @@ export const earlyStartRequestsProvider = entry<(memberId: number) => EarlyStart
 
 export const authControllerProvider = entry('authControllerProvider', (container) => {
   const controller = new AuthController(container);
+  container.read(sessionChannelProvider)?.listen((news) => controller.followOtherTab(news));
   controller.build();
   return controller;
 });

@@ -106,7 +106,7 @@ describe('ProfilePage sign-out', () => {
     {
       name: 'a tap outside the dialog',
       answer: async (v: Awaited<ReturnType<typeof openDialog>>) =>
-        v.user.press(screen.getByLabelText('Close modal')),
+        v.user.press(screen.getByLabelText('Fermer')),
     },
     {
       name: 'the system back',

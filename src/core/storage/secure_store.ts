@@ -167,8 +167,9 @@ export class WebSecureStore implements KeyValueStore {
     const names = await this.factory.databases?.().catch(() => []);
     if (!names?.some((info) => info.name === AREA)) return;
     const earlier = new WebSecureStore({ ...this.options, storageBuckets: null });
-    const kept = await earlier.readAll();
-    await earlier.dropArea();
+    // One that cannot be read holds nothing to keep.
+    const kept = await earlier.readAll().catch((): [string, string][] => []);
+    await earlier.dropArea().catch(() => undefined);
     for (const [key, value] of kept) await this.write(db, key, value);
   }
 

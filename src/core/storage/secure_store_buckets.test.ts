@@ -136,4 +136,14 @@ describe('WebSecureStore in a storage bucket', () => {
     expect((await defaults.databases()).map((d) => d.name)).toEqual([]);
     expect(await tab().getItem('device_id')).toBe('0a1b2c3d4e5f');
   });
+
+  it('drops an earlier database it cannot read, and works on', async () => {
+    (await request(defaults.open('zanobi'))).close();
+
+    const store = tab();
+    expect(await store.getItem('auth_token')).toBeNull();
+    await store.setItem('device_id', '0a1b2c3d4e5f');
+    expect(await tab().getItem('device_id')).toBe('0a1b2c3d4e5f');
+    expect((await defaults.databases()).map((d) => d.name)).toEqual([]);
+  });
 });

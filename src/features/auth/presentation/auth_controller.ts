@@ -153,14 +153,15 @@ export class AuthController {
     const stored = decodedOrNone(storedMap);
     scope.open(token, stored?.id ?? null);
     const epoch = scope.current();
-    if (mustChange) {
-      await this.resumePasswordChange(token, stored, epoch);
-      return;
-    }
     // The stored member's first figures travel beside "/me" rather than after it: one round
     // trip at start instead of two. They are taken only once "/me" has confirmed that member.
+    // A change owed is put to the server too: it may have been made already (the server took
+    // the new password, then the app failed or was stopped before it could note it), and the
+    // provisional code is then refused. Done, home on the new token; the token refused (a
+    // change ends every earlier session), the sign-in, where the new password works.
     const asked = this._api.me();
-    const early = stored ? this.container.read(earlyStartRequestsProvider)(stored.id) : NO_EARLY;
+    const early =
+      stored && !mustChange ? this.container.read(earlyStartRequestsProvider)(stored.id) : NO_EARLY;
     let profile: ClientProfile;
     let fresh;
     try {
@@ -175,7 +176,11 @@ export class AuthController {
       if (isApiException(error) && isDefiniteRefusal(error)) {
         early.drop();
         await this.signOut(error.message);
-      } else if (isApiException(error) && error.code === 'password_change_required') {
+      } else if (
+        mustChange ||
+        (isApiException(error) && error.code === 'password_change_required')
+      ) {
+        // Without an answer, the change screen's own request finds out.
         early.drop();
         this.set(AuthPasswordChange(stored));
       } else if (stored) {
@@ -201,9 +206,12 @@ export class AuthController {
       scope.renew(token, profile.id);
       this.container.read(sessionResumedProvider)(profile.id);
     }
-    // The token and the change flag stand as they were read; only the profile is new. A store
-    // that cannot take it keeps the one it has, which the next start replaces.
-    await storage.saveProfile(fresh).catch(() => undefined);
+    // The token stands as it was read; the profile is new, and a change owed is done. A store
+    // that cannot take them keeps what it has, which the next start puts to the server again.
+    const saved = mustChange
+      ? storage.saveSession(token, fresh, false)
+      : storage.saveProfile(fresh);
+    await saved.catch(() => undefined);
     // A 401 to one of the start's requests may have ended the session during that write: the
     // member stays signed out, and the profile written back after the clearing goes too.
     if (!scope.isCurrent(epoch)) {
@@ -211,39 +219,7 @@ export class AuthController {
       return;
     }
     this.set(AuthSignedIn(profile));
-  }
-
-  // A change owed by the stored session may have been made already: the server took the new
-  // password, then the app failed or was stopped before it could note it. The server tells:
-  // still owed, the change screen; done, home on the new token; the token refused (a change
-  // ends every earlier session), the sign-in screen, where the new password works. Without an
-  // answer the change screen shows, and the first request it sends finds out.
-  private async resumePasswordChange(
-    token: string,
-    stored: ClientProfile | undefined,
-    epoch: number,
-  ): Promise<void> {
-    const scope = this._scope;
-    let fresh;
-    let profile: ClientProfile;
-    try {
-      fresh = await this._api.me();
-      profile = ClientProfile.fromJson(fresh);
-    } catch (error) {
-      if (!scope.isCurrent(epoch)) return;
-      if (isApiException(error) && isDefiniteRefusal(error)) {
-        await this.signOut(error.message);
-      } else {
-        this.set(AuthPasswordChange(stored));
-      }
-      return;
-    }
-    if (!scope.isCurrent(epoch)) return;
-    scope.renew(token, profile.id);
-    await this._storage.saveSession(token, fresh, false).catch(() => undefined);
-    if (!scope.isCurrent(epoch)) return;
-    this.set(AuthSignedIn(profile));
-    this.tell({ kind: 'saved' });
+    if (mustChange) this.tell({ kind: 'saved' });
   }
 
   async login(code: string, password: string): Promise<void> {

@@ -34,6 +34,7 @@ module.exports = {
       ],
       transformIgnorePatterns,
       moduleNameMapper,
+      setupFiles: ['<rootDir>/src/test_support/separate_tabs.ts'],
     },
     {
       displayName: 'screens',

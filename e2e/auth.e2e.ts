@@ -33,9 +33,10 @@ async function emptied(field: Locator): Promise<void> {
 }
 
 // The names of the entries the app keeps in the browser (names are stored in clear).
+// The names in the app's store, in the storage bucket it keeps to itself.
 function storedNames(page: Page): Promise<string[]> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('zanobi');
+  return page.evaluate(`navigator.storageBuckets.open('zanobi').then((bucket) => new Promise((resolve, reject) => {
+    const open = bucket.indexedDB.open('zanobi');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
@@ -45,7 +46,7 @@ function storedNames(page: Page): Promise<string[]> {
         resolve(request.result.map(String).sort());
       };
     };
-  })`) as Promise<string[]>;
+  }))`) as Promise<string[]>;
 }
 
 async function openProfile(page: Page): Promise<void> {

@@ -99,10 +99,14 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
   await waitShown(page, 'Conditions du crédit');
   await expectSettled(page);
 
-  // A profile answer that does not read at start: signed out, never stuck on the splash.
+  // A profile answer that does not read at start is no refusal of the session: the member
+  // stays signed in on the stored profile, never stuck on the splash.
   server.faults.set('/me', mutate);
   await page.reload();
-  await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await waitShown(page, 'Dernières opérations');
+  await expectSettled(page);
+  await signOutFromProfile(page);
   await waitShown(page, 'Bienvenue');
 
   // A sign-in answer that does not read: the screen says so and stays usable.

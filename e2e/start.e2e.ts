@@ -10,12 +10,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-// Every record of every object store of the app's database, as any script of the page could
-// read them: strings as they are, binary fields decoded as UTF-8. Kept as page source so that
-// the test's own compilation does not rewrite it with helpers the page lacks.
+// Every record of every object store of the app's database (in the storage bucket it keeps to
+// itself), as any script of the page could read them: strings as they are, binary fields
+// decoded as UTF-8. Kept as page source so that the test's own compilation does not rewrite it
+// with helpers the page lacks.
 const READ_STORED_RECORDS = `(async () => {
+  const bucket = await navigator.storageBuckets.open('zanobi');
   const db = await new Promise((resolve, reject) => {
-    const req = indexedDB.open('zanobi');
+    const req = bucket.indexedDB.open('zanobi');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });

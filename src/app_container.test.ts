@@ -161,8 +161,6 @@ describe('held figures', () => {
 });
 
 describe('a stored session taken up at start', () => {
-  const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
-
   function restarted(): Container {
     demo.requests.length = 0;
     return createAppContainer([
@@ -226,10 +224,10 @@ describe('a stored session taken up at start', () => {
 
   it.each([
     {
-      name: '"/me" ends the session (500)',
+      name: '"/me" ends the session (401)',
       session: async () => signIn('ZN000258', 'Kivu2024!'),
-      meFault: { kind: 'status500' } as const,
-      state: { kind: 'signedOut', message: SERVICE_TROUBLE },
+      meFault: { kind: 'unauthorized' } as const,
+      state: { kind: 'signedOut', message: EXPIRED },
     },
     {
       name: '"/me" demands a password change',

@@ -6,44 +6,41 @@ import { appLifecycleProvider } from './core/platform/app_lifecycle';
 import { screenCaptureProvider } from './core/platform/screen_capture_port';
 import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
+import { snackbarProvider } from './core/widgets/snackbar_host';
 import { ACCOUNTS_CACHE_KEY } from './features/accounts/data/accounts_repository';
 import { balancesRevealedProvider } from './features/accounts/presentation/accounts_providers';
 import { refuseCaptureWhileRevealed } from './features/accounts/presentation/capture_guard';
-import { signedInMemberId } from './features/auth/domain/auth_state';
 import {
   authControllerProvider,
   earlyStartRequestsProvider,
   sessionResumedProvider,
 } from './features/auth/presentation/auth_controller';
+import { sessionChangesProvider } from './features/auth/presentation/session_changes';
 import { CREDIT_LIST_CACHE_KEYS } from './features/credits/data/credits_repository';
 import { RECENT_TRANSACTIONS_CACHE_KEY } from './features/history/data/transactions_repository';
 import { REMINDER_PREFERENCE_KEY } from './features/reminders/data/reminder_preference';
 import { remindersControllerProvider } from './features/reminders/presentation/reminders_controller';
 import { sendHomeRequestsEarly, startHomeRequests } from './home_start_requests';
 
-// Figures are held per member (the member id is the second part of every key): at each change
-// of session, every answer held or still in flight for anyone but the signed-in member is
-// dropped.
-function forgetOtherMembersFigures(container: Container): void {
-  const controller = container.read(authControllerProvider);
-  controller.store.subscribe((state) => {
-    const memberId = signedInMemberId(state);
+// The one answer to a change of member or the end of a session: whatever is held or shown
+// for anyone but the member now signed in goes. Figures are held per member (the member id is
+// the second part of every key), so every answer held or still in flight for another member is
+// dropped; sheets, dialogs and the snack bar float above the router and close; the balances
+// are masked again; the reminders follow the member.
+function followSessionChanges(container: Container): void {
+  const { queryClient } = container;
+  const sheets = container.read(sheetHostProvider);
+  const snackbar = container.read(snackbarProvider);
+  const balances = container.read(balancesRevealedProvider);
+  const reminders = container.read(remindersControllerProvider);
+  container.read(sessionChangesProvider).join((memberId) => {
     const filters = { predicate: (query: Query) => query.queryKey[1] !== memberId };
-    void container.queryClient.cancelQueries(filters);
-    container.queryClient.removeQueries(filters);
-  });
-}
-
-// Sheets and dialogs float above the router: whatever the host shows for a member closes as
-// soon as that member is no longer the one signed in (sign-out, expiry, another member).
-function closeSheetsOnMemberChange(container: Container): void {
-  const controller = container.read(authControllerProvider);
-  let memberId = signedInMemberId(controller.state);
-  controller.store.subscribe((state) => {
-    const next = signedInMemberId(state);
-    if (next === memberId) return;
-    memberId = next;
-    container.read(sheetHostProvider).closeAll();
+    void queryClient.cancelQueries(filters);
+    queryClient.removeQueries(filters);
+    sheets.closeAll();
+    snackbar.dismiss();
+    balances.hide();
+    reminders?.followSession(memberId);
   });
 }
 
@@ -62,14 +59,11 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ]),
     ...overrides,
   ]);
-  forgetOtherMembersFigures(container);
-  closeSheetsOnMemberChange(container);
+  followSessionChanges(container);
   const capture = container.read(screenCaptureProvider);
   if (capture !== null) {
     const balances = container.read(balancesRevealedProvider);
     refuseCaptureWhileRevealed(balances, capture, container.read(appLifecycleProvider));
   }
-  // Follows the session from the start, so that reminders an earlier run left are replaced.
-  container.read(remindersControllerProvider);
   return container;
 }

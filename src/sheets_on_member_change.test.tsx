@@ -71,6 +71,11 @@ const openers = {
     tap: 'Se déconnecter',
     shown: 'Se déconnecter ?',
   },
+  'the snack bar': {
+    ui: <Opener open={(_host, snackbar) => snackbar.show('Numéro +243 812 345 678 copié.')} />,
+    tap: 'Ouvrir',
+    shown: 'Numéro +243 812 345 678 copié.',
+  },
 } as const;
 
 const ends = {
@@ -87,7 +92,7 @@ const cases = Object.keys(openers).flatMap((sheet) =>
   })),
 );
 
-describe('sheets and dialogs of the host', () => {
+describe('sheets, dialogs and messages of the host', () => {
   it.each(cases)('$sheet closes when $end', async ({ sheet, end }) => {
     const opener = openers[sheet];
     const repository = new FakeCreditsRepository().setDetail(42, {
@@ -125,7 +130,7 @@ describe('sheets and dialogs of the host', () => {
     await act(async () => {
       container.read(authControllerProvider).store.setState(ends[end](), true);
     });
-    await flush();
+    await act(() => jest.advanceTimersByTimeAsync(500));
 
     expect(screen.queryByText(opener.shown)).toBeNull();
     expect(container.read(sheetHostProvider).store.getState()).toEqual([]);

@@ -17,9 +17,9 @@ import {
 } from '@/core/storage/session_storage_provider';
 import type { Provenance } from '@/core/storage/stored_copies';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import { transactionsRepositoryProvider } from '@/features/history/data/transactions_repository';
+import { openSession } from '@/test_support/open_session';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 // Every resource reaches its figures by the one path: the same rules hold for each.
@@ -73,12 +73,8 @@ beforeEach(async () => {
     override(keyValueStoreProvider, () => store),
     override(apiOriginProvider, () => server.origin),
   ]);
-  // The session is stored once the container's own start has found none, so that no request
-  // of that start meets a fault a test sets.
-  const controller = container.read(authControllerProvider);
-  while (controller.state.kind === 'loading') await new Promise((r) => setTimeout(r, 5));
   const token = await signIn(server.origin, 'ZN000258', 'Kivu2024!');
-  await container.read(sessionStorageProvider).saveSession(token, { id: MARIE }, false);
+  await openSession(container, token, MARIE);
 });
 
 afterEach(() => server.faults.release());

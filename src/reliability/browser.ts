@@ -111,9 +111,9 @@ export async function expectSettled(page: Page, timeout = 15_000): Promise<void>
 }
 
 /**
- * Every record of every IndexedDB database of the page, with its bytes written out as text
- * (UTF-8 and Latin-1 readings of every ArrayBuffer and typed array), so a value kept in clear
- * shows whatever its encoding.
+ * Every record of every IndexedDB database of the page, in its default storage and in each of
+ * its storage buckets, with its bytes written out as text (UTF-8 and Latin-1 readings of every
+ * ArrayBuffer and typed array), so a value kept in clear shows whatever its encoding.
  */
 // Kept as page text: a compiled function may carry helpers of the test's own toolchain.
 const DUMP_INDEXED_DB = `(async () => {
@@ -136,25 +136,28 @@ const DUMP_INDEXED_DB = `(async () => {
     req.onerror = () => reject(req.error);
   });
   const records = [];
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await done(indexedDB.open(info.name));
-    for (const name of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(name, 'readonly').objectStore(name);
-      const keys = await done(store.getAllKeys());
-      const values = await done(store.getAll());
-      keys.forEach((key, i) => records.push({ store: info.name + '/' + name, key: String(key), raw: flatten(values[i], 0) }));
+  const areas = [['', indexedDB]];
+  const buckets = navigator.storageBuckets;
+  for (const bucket of buckets ? await buckets.keys() : []) {
+    areas.push([bucket + ':', (await buckets.open(bucket)).indexedDB]);
+  }
+  for (const [area, factory] of areas) {
+    for (const info of await factory.databases()) {
+      if (!info.name) continue;
+      const db = await done(factory.open(info.name));
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const keys = await done(store.getAllKeys());
+        const values = await done(store.getAll());
+        keys.forEach((key, i) => records.push({ store: area + info.name + '/' + name, key: String(key), raw: flatten(values[i], 0) }));
+      }
+      db.close();
     }
-    db.close();
   }
   return records;
 })()`;
 
-/**
- * Every record of every IndexedDB database of the page, with its bytes written out as text
- * (UTF-8 and Latin-1 readings of every ArrayBuffer and typed array), so a value kept in clear
- * shows whatever its encoding.
- */
+/** See DUMP_INDEXED_DB. */
 export function dumpIndexedDb(page: Page): Promise<{ store: string; key: string; raw: string }[]> {
   return page.evaluate(DUMP_INDEXED_DB);
 }

@@ -13,6 +13,7 @@ import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import { transactionsRepositoryProvider } from '@/features/history/data/transactions_repository';
+import { openSession } from '@/test_support/open_session';
 
 import { startBodyServer, type BodyServer } from './body_server';
 import { anyJson, fuzz, fuzzTimeout } from './fuzz';
@@ -31,8 +32,11 @@ beforeAll(async () => {
     override(keyValueStoreProvider, () => store),
     override(apiOriginProvider, () => server.origin),
   ]);
+  await openSession(container, 'marie-token', 258);
 });
 afterAll(() => server.close());
+
+const cacheKeys = () => [...store.entries.keys()].filter((key) => key.startsWith('cache_'));
 
 type Outcome = { value: { offline: boolean } } | { error: unknown };
 
@@ -80,7 +84,7 @@ describe('a record read from the cache equals the one read live', () => {
       await fuzz(
         `${name}: cache equals live`,
         fc.asyncProperty(fc.oneof({ weight: 6, arbitrary: answer }, anyJson()), async (body) => {
-          store.entries.clear();
+          for (const key of cacheKeys()) store.entries.delete(key);
           server.mode = { kind: 'answer', status: 200, body };
           const live = await outcome(read);
           server.mode = { kind: 'drop' };

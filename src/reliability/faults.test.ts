@@ -11,6 +11,7 @@ import {
 } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
+import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 import type { AuthState } from '@/features/auth/domain/auth_state';
 
@@ -109,9 +110,11 @@ async function expectKeptAfterFailedRefresh(
 function shortDeadline(ms: number) {
   return override(apiClientProvider, (c) => {
     const storage = c.read(sessionStorageProvider);
+    const scope = c.read(sessionScopeProvider);
     return createApiClient({
       origin: c.read(apiOriginProvider),
-      readToken: () => storage.readToken(),
+      sessionToken: () => scope.token(),
+      storedToken: () => storage.readToken(),
       onSessionRejected: () => c.read(sessionRejectedProvider)(),
       timeoutMs: ms,
     });

@@ -1,5 +1,6 @@
 import { override, type Override } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
+import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth_repository';
@@ -14,12 +15,22 @@ export interface PendingCall {
   reject(error: unknown): void;
 }
 
+// The server's answer to "/me" for a session that still owes its password change.
+const CHANGE_REQUIRED = new ApiException({
+  code: 'password_change_required',
+  message: 'Vous devez changer votre mot de passe.',
+  statusCode: 403,
+});
+
 // Stands in for the authentication endpoints in screen tests, where no real HTTP runs: every
-// call waits until the test answers it, except "/me" when `profile` is set.
+// call waits until the test answers it, except "/me" when `profile` is set or a change is owed.
 export class FakeAuthRepository {
   readonly calls: PendingCall[] = [];
 
-  constructor(private readonly profile?: JsonMap) {}
+  constructor(
+    private readonly profile?: JsonMap,
+    private readonly changeOwed = false,
+  ) {}
 
   private pending<T>(operation: Operation, args: string[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -42,6 +53,7 @@ export class FakeAuthRepository {
   }
 
   me(): Promise<JsonMap> {
+    if (this.changeOwed) return Promise.reject(CHANGE_REQUIRED);
     if (this.profile !== undefined) return Promise.resolve({ ...this.profile });
     return this.pending('me', []);
   }
@@ -86,7 +98,8 @@ export function authResult(client: JsonMap, mustChangePassword = false): AuthRes
 export type StartAs = 'signedOut' | 'signedIn' | 'passwordChange';
 
 // Overrides that start the app in the given state: a stored session restored through the
-// fake, which answers "/me" with `profile` when signed in. `null` stores no profile.
+// fake, which answers "/me" with `profile` when signed in, and with the change still owed
+// when one is. `null` stores no profile.
 export function sessionOverrides(
   start: StartAs,
   given?: JsonMap | null,
@@ -99,7 +112,10 @@ export function sessionOverrides(
     store.entries.set('auth_must_change_password', start === 'passwordChange' ? 'true' : 'false');
     if (profile !== undefined) store.entries.set('auth_profile', JSON.stringify(profile));
   }
-  const api = new FakeAuthRepository(start === 'signedIn' ? profile : undefined);
+  const api = new FakeAuthRepository(
+    start === 'signedIn' ? profile : undefined,
+    start === 'passwordChange',
+  );
   const overrides = [
     override(keyValueStoreProvider, () => store),
     override(authRepositoryProvider, () => api as unknown as AuthRepository),

@@ -14,7 +14,8 @@ const TOKEN = 'canary-token';
 let sent: { address: string; authorization: string | null }[] = [];
 const client = createApiClient({
   origin: ORIGIN,
-  readToken: async () => TOKEN,
+  sessionToken: () => TOKEN,
+  storedToken: async () => TOKEN,
   onSessionRejected: () => undefined,
   fetch: async (input, init) => {
     sent.push({

@@ -9,6 +9,7 @@ import { signIn } from '../../../server/test_client';
 import { override } from '../container';
 import { createAppContainer } from '../../app_container';
 import { MemoryStore } from '../storage/memory_store';
+import { SessionEndedError, SessionScope, sessionScopeProvider } from '../storage/session_scope';
 import { SecureSessionStorage } from '../storage/session_storage';
 import { keyValueStoreProvider, sessionStorageProvider } from '../storage/session_storage_provider';
 import { createApiClient, send, type ApiClient } from './api_client';
@@ -70,16 +71,24 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
 
 let demo: DemoServer;
 let storage: SecureSessionStorage;
+let scope: SessionScope;
 let rejections: number;
 let client: ApiClient;
 
 function clientFor(origin: string, timeoutMs?: number): ApiClient {
   return createApiClient({
     origin,
-    readToken: () => storage.readToken(),
+    sessionToken: () => scope.token(),
+    storedToken: () => storage.readToken(),
     onSessionRejected: () => (rejections += 1),
     timeoutMs,
   });
+}
+
+// A session as a sign-in leaves it: open in the app, its token in the store.
+async function openSession(token: string, memberId: number): Promise<void> {
+  scope.open(token, memberId);
+  await storage.saveSession(token, { id: memberId }, false);
 }
 
 beforeAll(async () => {
@@ -92,18 +101,20 @@ beforeEach(() => {
   demo.reset();
   demo.requests.length = 0;
   storage = new SecureSessionStorage(new MemoryStore(), () => new Uint8Array(6));
+  scope = new SessionScope();
   rejections = 0;
   client = clientFor(demo.origin);
 });
 
 describe('the bearer token', () => {
-  it('follows the stored token from one request to the next', async () => {
+  it("is the session's, from one request to the next", async () => {
     const token = await signIn(demo.origin, 'ZN000258', 'Kivu2024!');
     demo.requests.length = 0;
 
     const before = await failureOf(send(client, { method: 'GET', url: '/me' }));
-    await storage.saveSession(token, { id: 258 }, false);
+    await openSession(token, 258);
     const during = await send(client, { method: 'GET', url: '/me' });
+    scope.end();
     await storage.clearSession();
     const after = await failureOf(send(client, { method: 'GET', url: '/me' }));
 
@@ -115,10 +126,56 @@ describe('the bearer token', () => {
     expect(rejections).toBe(0);
   });
 
+  it.each([
+    { name: "another member's token", stored: 'grace-token' as string | null },
+    { name: 'no token', stored: null },
+  ])(
+    'never leaves as the token the store holds, and ends a session whose store holds $name',
+    async ({ stored }) => {
+      const recorder = await startRecorder();
+      try {
+        await openSession('marie-token', 258);
+        if (stored === null) await storage.clearSession();
+        else await storage.saveSession(stored, { id: 402 }, false);
+
+        const answer = send(clientFor(recorder.origin), { url: '/accounts' });
+
+        await expect(answer).rejects.toBeInstanceOf(SessionEndedError);
+        expect(recorder.received.map((r) => r.headers.authorization)).toEqual([
+          'Bearer marie-token',
+        ]);
+        expect(rejections).toBe(1);
+      } finally {
+        await closeServer(recorder.server);
+      }
+    },
+  );
+
+  it('hands the answer on when the store cannot be read, and when it is sent for an ended session', async () => {
+    const recorder = await startRecorder();
+    try {
+      await openSession('marie-token', 258);
+      const failing = new MemoryStore();
+      failing.failOn('getItem');
+      storage = new SecureSessionStorage(failing, () => new Uint8Array(6));
+      const answered = await send(clientFor(recorder.origin), { url: '/accounts' });
+      const revocation = await send(clientFor(recorder.origin), {
+        method: 'POST',
+        url: '/auth/logout',
+        bearer: 'ended-token',
+      });
+      expect([answered.status, revocation.status]).toEqual([200, 200]);
+      expect(recorder.received[1]?.headers.authorization).toBe('Bearer ended-token');
+      expect(rejections).toBe(0);
+    } finally {
+      await closeServer(recorder.server);
+    }
+  });
+
   it('is the only Authorization header, with the JSON headers of the API', async () => {
     const recorder = await startRecorder();
     try {
-      await storage.saveSession('tok-1', { id: 1 }, false);
+      await openSession('tok-1', 1);
       await send(clientFor(recorder.origin), {
         method: 'POST',
         url: '/password/confirm',
@@ -145,7 +202,7 @@ describe('the bearer token', () => {
   ])('never goes to another origin ($name)', async ({ url }) => {
     const other = await startRecorder();
     try {
-      await storage.saveSession('tok-secret', { id: 1 }, false);
+      await openSession('tok-secret', 1);
       await send(client, { method: 'GET', url: url(other.origin) }).catch(() => undefined);
       expect(other.received).toEqual([]);
     } finally {
@@ -156,8 +213,7 @@ describe('the bearer token', () => {
 
 describe('a rejected session', () => {
   it('is reported once for a 401 to a request that carried the token', async () => {
-    const token = await signIn(demo.origin, '258', 'Kivu2024!');
-    await storage.saveSession(token, { id: 258 }, false);
+    await openSession(await signIn(demo.origin, '258', 'Kivu2024!'), 258);
     demo.revokeTokensOf('258');
 
     const failure = await failureOf(send(client, { method: 'GET', url: '/accounts' }));
@@ -167,7 +223,7 @@ describe('a rejected session', () => {
   });
 
   it('is reported by each request of a burst, the caller of each seeing the failure', async () => {
-    await storage.saveSession('revoked-token', { id: 258 }, false);
+    await openSession('revoked-token', 258);
     const failures = await Promise.all(
       ['/accounts', '/transactions', '/me'].map((url) => failureOf(send(client, { url }))),
     );
@@ -179,14 +235,13 @@ describe('a rejected session', () => {
     expect(rejections).toBe(3);
   });
 
-  it('is not reported for a late 401 to a token no longer stored', async () => {
-    const grace = await signIn(demo.origin, 'ZN000402', 'Lubumbashi7');
-    await storage.saveSession(grace, { id: 402 }, false);
+  it("is not reported for a late 401 to a token that is no longer the session's", async () => {
+    await openSession(await signIn(demo.origin, 'ZN000402', 'Lubumbashi7'), 402);
     demo.faults.set('/accounts', { kind: 'hold' });
     const late = failureOf(send(client, { url: '/accounts' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     demo.revokeTokensOf('402');
-    await storage.saveSession(await signIn(demo.origin, '258', 'Kivu2024!'), { id: 258 }, false);
+    await openSession(await signIn(demo.origin, '258', 'Kivu2024!'), 258);
     demo.faults.release();
 
     expect((await late).code).toBe('unauthenticated');
@@ -206,7 +261,7 @@ describe('a rejected session', () => {
   ])('is not reported for $name', async ({ status, code }) => {
     const recorder = await startRecorder();
     try {
-      await storage.saveSession('tok-1', { id: 1 }, false);
+      await openSession('tok-1', 1);
       const failure = await failureOf(
         send(clientFor(recorder.origin), { url: `/me?status=${status}` }),
       );
@@ -235,24 +290,21 @@ describe('transport failures', () => {
       status: 401,
     },
   ])('$name becomes an ApiException "$code"', async ({ fault, code, status }) => {
-    const token = await signIn(demo.origin, '258', 'Kivu2024!');
-    await storage.saveSession(token, { id: 258 }, false);
+    await openSession(await signIn(demo.origin, '258', 'Kivu2024!'), 258);
     demo.faults.set('/accounts', fault);
     const failure = await failureOf(send(client, { url: '/accounts' }));
     expect(failure).toMatchObject({ code, statusCode: status });
   });
 
   it('leaves a malformed JSON answer as text for the decoder to refuse', async () => {
-    const token = await signIn(demo.origin, '258', 'Kivu2024!');
-    await storage.saveSession(token, { id: 258 }, false);
+    await openSession(await signIn(demo.origin, '258', 'Kivu2024!'), 258);
     demo.faults.set('/accounts', { kind: 'malformed' });
     const response = await send(client, { url: '/accounts' });
     expect(typeof response.data).toBe('string');
   });
 
   it('decodes a JSON answer into objects', async () => {
-    const token = await signIn(demo.origin, '258', 'Kivu2024!');
-    await storage.saveSession(token, { id: 258 }, false);
+    await openSession(await signIn(demo.origin, '258', 'Kivu2024!'), 258);
     const response = await send(client, { url: '/me' });
     expect(typeof response.data).toBe('object');
     expect(JSON.stringify(response.data)).toContain('Marie Kabedi Mwamba');
@@ -306,7 +358,7 @@ describe('transport failures', () => {
 });
 
 describe('apiClientProvider', () => {
-  it('reads the token of the container’s session storage and reports to its hook', async () => {
+  it('carries the token of the container’s session and reports to its hook', async () => {
     let reported = 0;
     const container = createAppContainer([
       override(keyValueStoreProvider, () => new MemoryStore()),
@@ -315,6 +367,7 @@ describe('apiClientProvider', () => {
     ]);
     const apiClient = container.read(apiClientProvider);
     const token = await signIn(demo.origin, '258', 'Kivu2024!');
+    container.read(sessionScopeProvider).open(token, 258);
     await container.read(sessionStorageProvider).saveSession(token, { id: 258 }, false);
     const response = await send(apiClient, { url: '/me' });
     expect(response.sentHeaders.get('Authorization')).toBe(`Bearer ${token}`);

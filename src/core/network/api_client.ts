@@ -2,6 +2,7 @@ import { parseJson } from '../json/json_reader';
 import { API_BASE_PATH, CONNECT_TIMEOUT_MS } from './api_config';
 import { ApiException } from './api_exception';
 import { HttpFailure } from './http_failure';
+import { SessionEndedError } from '../storage/session_scope';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -13,7 +14,7 @@ export interface ApiRequest {
   /** Sent as JSON. */
   data?: unknown;
   headers?: Readonly<Record<string, string>>;
-  /** The token to send instead of the stored one, for a request that outlives its session. */
+  /** The token to send instead of the session's, for a request that outlives its session. */
   bearer?: string;
 }
 
@@ -31,7 +32,11 @@ export interface ApiClient {
 
 export interface ApiClientOptions {
   origin: string;
-  readToken: () => Promise<string | null>;
+  /** The token of the session the app is in: the one every request carries. */
+  sessionToken: () => string | null;
+  /** The token the store holds, which the next start would take up. */
+  storedToken: () => Promise<string | null>;
+  /** The session is over: the server refused its token, or the store no longer holds it. */
   onSessionRejected: () => void;
   timeoutMs?: number;
   fetch?: typeof fetch;
@@ -66,26 +71,36 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseUrl = `${options.origin}${API_BASE_PATH}`;
   const transport = options.fetch ?? ((input, init) => fetch(input, init));
 
-  // Before each request: the stored token of this very moment, and only to the API's origin.
-  async function headersFor(request: ApiRequest, address: string): Promise<Headers> {
+  // Before each request: the session's token, and only to the API's origin.
+  function headersFor(request: ApiRequest, address: string): Headers {
     const headers = new Headers(request.headers);
     headers.set('Accept', 'application/json');
     if (request.data !== undefined) headers.set('Content-Type', 'application/json');
     headers.delete('Authorization');
     if (new URL(address).origin !== options.origin) return headers;
-    const token = request.bearer ?? (await options.readToken());
+    const token = request.bearer ?? options.sessionToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     return headers;
   }
 
-  // On a failure: a 401 to the token still stored ends the session. A late 401 to the token of
-  // a session already ended (signed out, then signed in again) must not end its successor.
-  async function onFailure(failure: HttpFailure): Promise<void> {
+  // A session whose store holds another token, or none, was ended or replaced elsewhere
+  // (another tab, a store that lost it): it ends as an expired one does, and the answers to its
+  // requests go nowhere. The store is read while the request travels, so no answer waits on it;
+  // a store that cannot be read says nothing either way.
+  async function checkStored(sent: string | undefined, stored: Promise<string | null> | null) {
+    if (sent === undefined || stored === null) return;
+    const held = await stored;
+    if (held === sent || sent !== options.sessionToken()) return;
+    options.onSessionRejected();
+    throw new SessionEndedError();
+  }
+
+  // On a failure: a 401 to the session's own token ends the session. A late 401 to the token
+  // of a session already ended (signed out, then signed in again) must not end its successor.
+  function onFailure(failure: HttpFailure): void {
     if (failure.response?.status !== 401) return;
     const sent = bearerOf(failure.sentHeaders.get('Authorization'));
-    if (sent === undefined) return;
-    const stored = await options.readToken().catch(() => sent);
-    if (sent === stored) options.onSessionRejected();
+    if (sent !== undefined && sent === options.sessionToken()) options.onSessionRejected();
   }
 
   // Some platforms never fire their own timeout once connected; this deadline always holds,
@@ -112,11 +127,15 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     async request(request) {
       const address = addressOf(baseUrl, request);
-      const headers = await headersFor(request, address);
-      const { status, data } = await exchange(request, address, headers);
+      const headers = headersFor(request, address);
+      const sent = bearerOf(headers.get('Authorization'));
+      const stored =
+        sent === undefined || request.bearer ? null : options.storedToken().catch(() => sent);
+      const answer = exchange(request, address, headers);
+      const { status, data } = await answer.finally(() => checkStored(sent, stored));
       if (status >= 200 && status <= 299) return { status, data, sentHeaders: headers };
       const failure = new HttpFailure({ status, data }, headers);
-      await onFailure(failure);
+      onFailure(failure);
       throw failure;
     },
   };

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { entry } from '../container';
+import { sessionScopeProvider } from '../storage/session_scope';
 import { sessionStorageProvider } from '../storage/session_storage_provider';
 import { createApiClient, type ApiClient } from './api_client';
 import { resolveApiOrigin } from './api_config';
@@ -20,9 +21,11 @@ export const sessionRejectedProvider = entry<() => void>('sessionRejectedProvide
 
 export const apiClientProvider = entry<ApiClient>('apiClientProvider', (container) => {
   const storage = container.read(sessionStorageProvider);
+  const scope = container.read(sessionScopeProvider);
   return createApiClient({
     origin: container.read(apiOriginProvider),
-    readToken: () => storage.readToken(),
+    sessionToken: () => scope.token(),
+    storedToken: () => storage.readToken(),
     onSessionRejected: () => container.read(sessionRejectedProvider)(),
   });
 });

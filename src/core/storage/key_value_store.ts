@@ -4,4 +4,6 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Leaves nothing of deleted values in the device's files that could be read back. */
+  purge(): Promise<void>;
 }

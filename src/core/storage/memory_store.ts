@@ -43,4 +43,9 @@ export class MemoryStore implements KeyValueStore {
     await this.check('keys');
     return [...this.entries.keys()];
   }
+
+  // Nothing deleted stays in memory.
+  async purge(): Promise<void> {
+    await this.check('purge');
+  }
 }

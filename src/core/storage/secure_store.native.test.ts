@@ -3,65 +3,17 @@
  */
 import { AndroidSecureStore } from './secure_store.native';
 import { SecureSessionStorage } from './session_storage';
+import { newSecureDevice, type FakeSecureDevice } from '../../test_support/fake_secure_device';
 
-interface Options {
-  keychainService?: string;
-  requireAuthentication?: boolean;
-}
+let device: FakeSecureDevice;
 
-// Behaves like expo-secure-store on a phone: keys limited to its charset, values over 2 KB
-// refused, no way to list keys; an entry that no longer decrypts is erased by the library,
-// which answers null, and any other keystore fault throws.
-class MockSecureDevice {
-  readonly entries = new Map<string, string>();
-  readonly undecryptable = new Set<string>();
-  readonly faultyReads = new Set<string>();
-  readonly refusedWrites = new Set<string>();
-  readonly optionsSeen: (Options | undefined)[] = [];
-
-  private check(key: string, options: Options | undefined): void {
-    this.optionsSeen.push(options);
-    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
-  }
-
-  async getItemAsync(key: string, options?: Options): Promise<string | null> {
-    this.check(key, options);
-    if (this.faultyReads.has(key)) throw new Error('Keystore unavailable');
-    if (this.undecryptable.has(key)) {
-      this.entries.delete(key);
-      this.undecryptable.delete(key);
-      return null;
-    }
-    return this.entries.get(key) ?? null;
-  }
-
-  async setItemAsync(key: string, value: string, options?: Options): Promise<void> {
-    this.check(key, options);
-    if (Buffer.byteLength(value, 'utf8') > 2048) throw new Error('Value larger than 2048 bytes');
-    if (this.refusedWrites.has(key)) throw new Error('Keystore unavailable');
-    this.entries.set(key, value);
-    this.undecryptable.delete(key);
-  }
-
-  async deleteItemAsync(key: string, options?: Options): Promise<void> {
-    this.check(key, options);
-    this.entries.delete(key);
-    this.undecryptable.delete(key);
-  }
-
-  namesFor(key: string): string[] {
-    return [...this.entries.keys()].filter((name) => name === key || name.startsWith(`${key}.`));
-  }
-}
-
-let mockDevice = new MockSecureDevice();
-
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string, options?: Options) => mockDevice.getItemAsync(key, options),
-  setItemAsync: (key: string, value: string, options?: Options) =>
-    mockDevice.setItemAsync(key, value, options),
-  deleteItemAsync: (key: string, options?: Options) => mockDevice.deleteItemAsync(key, options),
-}));
+jest.mock(
+  'expo-secure-store',
+  () =>
+    jest.requireActual<typeof import('../../test_support/fake_secure_device')>(
+      '../../test_support/fake_secure_device',
+    ).fakeSecureStoreModule,
+);
 
 const LONG_ASCII = 'a'.repeat(9_000);
 const LONG_FRENCH = 'Crédit 1\u202F234,56\u00A0FC — échéance 😀 '.repeat(200);
@@ -69,7 +21,7 @@ const LONG_FRENCH = 'Crédit 1\u202F234,56\u00A0FC — échéance 😀 '.repeat(
 let store: AndroidSecureStore;
 
 beforeEach(() => {
-  mockDevice = new MockSecureDevice();
+  device = newSecureDevice();
   store = new AndroidSecureStore();
 });
 
@@ -111,21 +63,21 @@ describe('AndroidSecureStore', () => {
   ])('leaves no stale chunk behind when a value is replaced ($name)', async ({ values }) => {
     for (const value of values) await store.setItem('cache_accounts', value);
     const last = values[values.length - 1];
-    const entriesAfterReplacing = mockDevice.namesFor('cache_accounts').length;
+    const entriesAfterReplacing = device.namesFor('cache_accounts').length;
     expect(await store.getItem('cache_accounts')).toBe(last);
 
-    mockDevice = new MockSecureDevice();
+    device = newSecureDevice();
     await new AndroidSecureStore().setItem('cache_accounts', last);
-    expect(entriesAfterReplacing).toBe(mockDevice.namesFor('cache_accounts').length);
+    expect(entriesAfterReplacing).toBe(device.namesFor('cache_accounts').length);
     await store.deleteItem('cache_accounts');
-    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+    expect(device.namesFor('cache_accounts')).toEqual([]);
   });
 
   it('keeps the previous value when a long write is cut short', async () => {
     await store.setItem('cache_accounts', LONG_ASCII);
-    mockDevice.refusedWrites.add('cache_accounts');
+    device.refusedWrites.add('cache_accounts');
     await expect(store.setItem('cache_accounts', LONG_FRENCH)).rejects.toThrow('Keystore');
-    mockDevice.refusedWrites.clear();
+    device.refusedWrites.clear();
     expect(await new AndroidSecureStore().getItem('cache_accounts')).toBe(LONG_ASCII);
   });
 
@@ -140,11 +92,11 @@ describe('AndroidSecureStore', () => {
   ])('erases a key, with all its chunks, when $name', async ({ value, breaks }) => {
     await store.setItem('cache_accounts', value);
     await store.setItem('device_id', '0a1b2c3d4e5f');
-    mockDevice.undecryptable.add(breaks('cache_accounts'));
+    device.undecryptable.add(breaks('cache_accounts'));
 
     const restarted = new AndroidSecureStore();
     expect(await restarted.getItem('cache_accounts')).toBeNull();
-    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+    expect(device.namesFor('cache_accounts')).toEqual([]);
     expect(await restarted.keys()).toEqual(['device_id']);
     expect(await restarted.getItem('device_id')).toBe('0a1b2c3d4e5f');
   });
@@ -154,17 +106,17 @@ describe('AndroidSecureStore', () => {
     { name: 'a chunk vanished', lose: (key: string) => `${key}.0.1` },
   ])('reads as absent and forgets an indexed key when $name', async ({ lose }) => {
     await store.setItem('cache_accounts', LONG_ASCII);
-    mockDevice.entries.delete(lose('cache_accounts'));
+    device.entries.delete(lose('cache_accounts'));
 
     const restarted = new AndroidSecureStore();
     expect(await restarted.getItem('cache_accounts')).toBeNull();
-    expect(mockDevice.namesFor('cache_accounts')).toEqual([]);
+    expect(device.namesFor('cache_accounts')).toEqual([]);
     expect(await restarted.keys()).toEqual([]);
   });
 
   it('goes on empty when its index does not decrypt, and works on', async () => {
     await store.setItem('auth_token', 'token');
-    mockDevice.undecryptable.add('zanobi.index');
+    device.undecryptable.add('zanobi.index');
     const restarted = new AndroidSecureStore();
     expect(await restarted.keys()).toEqual([]);
     await restarted.setItem('device_id', 'fedcba987654');
@@ -178,34 +130,34 @@ describe('AndroidSecureStore', () => {
   ])('passes a failed read of $name on, erasing nothing', async ({ faulty }) => {
     await store.setItem('auth_token', LONG_FRENCH);
     await store.setItem('device_id', '0a1b2c3d4e5f');
-    const before = new Map(mockDevice.entries);
-    mockDevice.faultyReads.add(faulty);
+    const before = new Map(device.entries);
+    device.faultyReads.add(faulty);
 
     const restarted = new AndroidSecureStore();
     await expect(restarted.getItem('auth_token')).rejects.toThrow('Keystore unavailable');
-    expect(mockDevice.entries).toEqual(before);
+    expect(device.entries).toEqual(before);
 
-    mockDevice.faultyReads.clear();
+    device.faultyReads.clear();
     expect(await restarted.getItem('auth_token')).toBe(LONG_FRENCH);
     expect(await restarted.keys()).toEqual(['auth_token', 'device_id']);
   });
 
   it('passes a failed read of the index on from the listing, and lists again once it reads', async () => {
     await store.setItem('cache_accounts', '{}');
-    mockDevice.faultyReads.add('zanobi.index');
+    device.faultyReads.add('zanobi.index');
     const restarted = new AndroidSecureStore();
     await expect(restarted.keys()).rejects.toThrow('Keystore unavailable');
     await expect(restarted.setItem('cache_credit_42', '{}')).rejects.toThrow('Keystore');
-    mockDevice.faultyReads.clear();
+    device.faultyReads.clear();
     expect(await restarted.keys()).toEqual(['cache_accounts']);
   });
 
   it('erases a value whose index cannot be read, and reports the fault', async () => {
     await store.setItem('auth_token', LONG_ASCII);
-    mockDevice.faultyReads.add('zanobi.index');
+    device.faultyReads.add('zanobi.index');
     const restarted = new AndroidSecureStore();
     await expect(restarted.deleteItem('auth_token')).rejects.toThrow('Keystore unavailable');
-    expect(mockDevice.namesFor('auth_token')).toEqual([]);
+    expect(device.namesFor('auth_token')).toEqual([]);
   });
 
   it('loses no key when writes run at the same time', async () => {
@@ -215,9 +167,9 @@ describe('AndroidSecureStore', () => {
   });
 
   it('passes a failing keystore on and goes on working afterwards', async () => {
-    mockDevice.refusedWrites.add('auth_token');
+    device.refusedWrites.add('auth_token');
     await expect(store.setItem('auth_token', 'token')).rejects.toThrow('Keystore unavailable');
-    mockDevice.refusedWrites.clear();
+    device.refusedWrites.clear();
     await store.setItem('auth_token', 'token');
     expect(await store.getItem('auth_token')).toBe('token');
   });
@@ -230,15 +182,15 @@ describe('AndroidSecureStore', () => {
     await expect(store.setItem(key, 'x')).rejects.toThrow('Invalid secure store key');
     await expect(store.getItem(key)).rejects.toThrow('Invalid secure store key');
     await expect(store.deleteItem(key)).rejects.toThrow('Invalid secure store key');
-    expect(mockDevice.optionsSeen).toEqual([]);
+    expect(device.optionsSeen).toEqual([]);
   });
 
   it('always names its keychain service and never asks for authentication', async () => {
     await store.setItem('auth_token', LONG_ASCII);
     await store.getItem('auth_token');
     await store.deleteItem('auth_token');
-    expect(mockDevice.optionsSeen.length).toBeGreaterThan(3);
-    for (const options of mockDevice.optionsSeen) {
+    expect(device.optionsSeen.length).toBeGreaterThan(3);
+    for (const options of device.optionsSeen) {
       expect(options).toEqual({ keychainService: 'zanobi', requireAuthentication: false });
     }
   });
@@ -249,14 +201,14 @@ describe('AndroidSecureStore', () => {
     await storage.deviceId();
     await storage.saveSession('token', { id: 258, full_name: 'Marie Kabedi Mwamba' }, false);
     for (const key of known) await storage.writeCache(258, key, LONG_FRENCH);
-    mockDevice.faultyReads.add('zanobi.index');
+    device.faultyReads.add('zanobi.index');
 
     const restart = () =>
       new SecureSessionStorage(new AndroidSecureStore(), () => new Uint8Array(6), known);
     await expect(restart().clearSession()).rejects.toThrow('Keystore unavailable');
-    expect([...mockDevice.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
+    expect([...device.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
 
-    mockDevice.faultyReads.clear();
+    device.faultyReads.clear();
     const restarted = restart();
     expect(await restarted.readToken()).toBeNull();
     for (const key of known) expect(await restarted.readCache(258, key)).toBeNull();
@@ -270,7 +222,7 @@ describe('AndroidSecureStore', () => {
     await storage.writeCache(258, 'credit_42', '{}');
     await storage.clearSession();
     expect(await store.keys()).toEqual(['device_id']);
-    expect([...mockDevice.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
+    expect([...device.entries.keys()].sort()).toEqual(['device_id', 'zanobi.index']);
     expect(await storage.deviceId()).toBe(id);
   });
 });

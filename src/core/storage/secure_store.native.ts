@@ -13,7 +13,10 @@ import type { KeyValueStore } from './key_value_store';
 //   K.<g>.<i>    chunk i of generation g
 //   zanobi.index the JSON list of app keys, stored the same way
 // A new chunked value goes to the other generation before the header flips to it, so a write
-// cut short leaves the previous value readable.
+// cut short leaves the previous value readable. The app may be killed between any two writes
+// of the keystore: chunks are written from the first up and erased from the last down, so
+// that whatever a kill leaves of a generation starts at its chunk 0, and every write and
+// deletion looks for such leftovers in both generations, whatever the header names.
 
 const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainService: 'zanobi',
@@ -125,6 +128,10 @@ export class AndroidSecureStore implements KeyValueStore {
     return this.exclusive(async () => [...(await this.loadIndex())]);
   }
 
+  // Android writes the library's preferences file whole at each commit: a deleted value is in
+  // none of the app's files any more.
+  async purge(): Promise<void> {}
+
   private async loadIndex(): Promise<string[]> {
     if (this.index) return this.index;
     const text = await this.readValue(INDEX);
@@ -195,52 +202,53 @@ export class AndroidSecureStore implements KeyValueStore {
 
   private async writeValue(name: string, value: string): Promise<void> {
     const previous = await this.headerToReplace(name);
+    const named = previous.kind === 'chunked' ? previous : undefined;
     let inUse: number | undefined;
     if (1 + byteLength(value) <= CHUNK_BYTES) {
       await SecureStore.setItemAsync(name, `=${value}`, OPTIONS);
     } else {
-      inUse = previous.kind === 'chunked' && previous.generation === 0 ? 1 : 0;
+      inUse = named?.generation === 0 ? 1 : 0;
+      // Never mixed with what a write or an erasure cut short left in that generation.
+      await this.eraseGeneration(name, inUse);
       const chunks = chunksOf(value);
       for (const [i, chunk] of chunks.entries()) {
         await SecureStore.setItemAsync(chunkName(name, inUse, i), chunk, OPTIONS);
       }
       await SecureStore.setItemAsync(name, `#${inUse}:${chunks.length}`, OPTIONS);
     }
-    if (previous.kind === 'chunked') {
-      await this.eraseChunks(name, previous.generation, previous.count);
-    } else if (previous.kind === 'broken') {
-      for (const generation of [0, 1]) {
-        if (generation !== inUse) await this.probeAndErase(name, generation);
-      }
+    // The chunks of the previous value go, and whatever a kill left in the other generation.
+    for (const generation of [0, 1]) {
+      if (generation === inUse) continue;
+      const count = generation === named?.generation ? named.count : undefined;
+      await this.eraseGeneration(name, generation, count);
     }
   }
 
   private async eraseValue(name: string, header: Header): Promise<void> {
     await SecureStore.deleteItemAsync(name, OPTIONS);
-    if (header.kind === 'chunked') {
-      await this.eraseChunks(name, header.generation, header.count);
-    } else if (header.kind === 'broken') {
-      // The header is gone, and with it the count: look for chunks until the first gap.
-      await this.probeAndErase(name, 0);
-      await this.probeAndErase(name, 1);
-    }
+    const count = header.kind === 'chunked' ? header.count : undefined;
+    const generation = header.kind === 'chunked' ? header.generation : 0;
+    await this.eraseGeneration(name, generation, count);
+    await this.eraseGeneration(name, 1 - generation);
   }
 
-  private async eraseChunks(name: string, generation: number, count: number): Promise<void> {
-    for (let i = 0; i < count; i += 1) {
+  // Erases the chunks of one generation, from the last down. Without a count (a header gone,
+  // or naming another generation), chunks are looked for from 0 up to the first gap.
+  private async eraseGeneration(name: string, generation: number, count?: number): Promise<void> {
+    let extent = count ?? 0;
+    if (count === undefined) {
+      while (extent < PROBE_LIMIT) {
+        const chunk = chunkName(name, generation, extent);
+        const present = await SecureStore.getItemAsync(chunk, OPTIONS).then(
+          (text) => text !== null,
+          () => true,
+        );
+        if (!present) break;
+        extent += 1;
+      }
+    }
+    for (let i = extent - 1; i >= 0; i -= 1) {
       await SecureStore.deleteItemAsync(chunkName(name, generation, i), OPTIONS);
-    }
-  }
-
-  private async probeAndErase(name: string, generation: number): Promise<void> {
-    for (let i = 0; i < PROBE_LIMIT; i += 1) {
-      const chunk = chunkName(name, generation, i);
-      const present = await SecureStore.getItemAsync(chunk, OPTIONS).then(
-        (text) => text !== null,
-        () => true,
-      );
-      if (!present) return;
-      await SecureStore.deleteItemAsync(chunk, OPTIONS);
     }
   }
 }

@@ -10,6 +10,7 @@ beforeEach(() => {
   store = new MemoryStore();
   storage = new SecureSessionStorage(store, () => new Uint8Array(6));
   scope = new SessionScope();
+  scope.open('marie-token', 258);
 });
 
 describe('writeCacheInSession', () => {
@@ -25,6 +26,18 @@ describe('writeCacheInSession', () => {
   ])('refuses an answer whose session ended $name, and writes nothing', async ({ ends }) => {
     const epoch = scope.current();
     for (let i = 0; i < ends; i += 1) scope.end();
+    await expect(
+      writeCacheInSession(storage, scope, epoch, 258, 'accounts', '{}'),
+    ).rejects.toBeInstanceOf(SessionEndedError);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    { name: "another member's session", open: () => scope.renew('grace-token', 402) },
+    { name: 'a session whose member is not known yet', open: () => scope.renew('t', null) },
+  ])('refuses an answer for member 258 in $name, and writes nothing', async ({ open }) => {
+    const epoch = scope.current();
+    open();
     await expect(
       writeCacheInSession(storage, scope, epoch, 258, 'accounts', '{}'),
     ).rejects.toBeInstanceOf(SessionEndedError);
@@ -60,5 +73,23 @@ describe('SessionScope', () => {
     scope.end();
     expect(scope.isCurrent(first)).toBe(false);
     expect(scope.isCurrent(scope.current())).toBe(true);
+  });
+
+  it('holds the token and the member of the open session only', () => {
+    const first = scope.current();
+    scope.renew('new-token', 258);
+    expect([scope.isCurrent(first), scope.token(), scope.memberId()]).toEqual([
+      true,
+      'new-token',
+      258,
+    ]);
+    scope.end();
+    expect([scope.token(), scope.memberId()]).toEqual([null, null]);
+    scope.open('grace-token', 402);
+    expect([scope.isCurrent(first), scope.token(), scope.memberId()]).toEqual([
+      false,
+      'grace-token',
+      402,
+    ]);
   });
 });

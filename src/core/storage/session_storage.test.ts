@@ -33,7 +33,7 @@ describe('saveSession and clearSession', () => {
     expect(store.entries.get('auth_must_change_password')).toBe('false');
   });
 
-  it('deletes the session, then every cache entry, and keeps the device id', async () => {
+  it('marks the clearing, deletes the session, then every cache entry, and keeps the device id', async () => {
     const id = await storage.deviceId();
     await storage.saveSession('tok-1', PROFILE, false);
     for (const key of ['accounts', 'credits_active', 'credit_42', 'transactions_recent']) {
@@ -44,14 +44,16 @@ describe('saveSession and clearSession', () => {
 
     await storage.clearSession();
 
-    expect(store.writes.slice(0, 3)).toEqual([
+    expect(store.writes.slice(0, 4)).toEqual([
+      { key: 'auth_clearing', value: 'true' },
       { key: 'auth_token', value: null },
       { key: 'auth_must_change_password', value: null },
       { key: 'auth_profile', value: null },
     ]);
+    expect(store.writes.at(-1)).toEqual({ key: 'auth_clearing', value: null });
     expect(
       store.writes
-        .slice(3)
+        .slice(4, -1)
         .map((w) => w.key)
         .sort(),
     ).toEqual([
@@ -65,6 +67,39 @@ describe('saveSession and clearSession', () => {
     expect(await storage.readProfile()).toBeNull();
     expect(await storage.readMustChangePassword()).toBe(false);
     expect(await storage.deviceId()).toBe(id);
+  });
+});
+
+describe('startSession', () => {
+  const GRACE = { id: 402, full_name: 'Grace Mbuyi' };
+
+  it('replaces what an earlier session left, keeping the device id and other keys', async () => {
+    const id = await storage.deviceId();
+    await storage.saveSession('tok-marie', PROFILE, false);
+    await storage.writeCache(258, 'accounts', '{}');
+    await storage.writeCache(258, 'credit_42', '{}');
+    store.entries.set('reminders_258', 'on');
+
+    await storage.startSession('tok-grace', GRACE, false);
+
+    expect(Object.fromEntries(store.entries)).toEqual({
+      device_id: id,
+      reminders_258: 'on',
+      auth_token: 'tok-grace',
+      auth_must_change_password: 'false',
+      auth_profile: JSON.stringify(GRACE),
+    });
+  });
+
+  it('only writes when nothing of an earlier session is left', async () => {
+    await storage.deviceId();
+    store.writes.length = 0;
+    await storage.startSession('tok-grace', GRACE, true);
+    expect(store.writes.map((w) => w.key)).toEqual([
+      'auth_token',
+      'auth_must_change_password',
+      'auth_profile',
+    ]);
   });
 });
 
@@ -205,7 +240,10 @@ describe('clearSession with a store that lost track of its keys', () => {
 
       if (rejects) await expect(cleared).rejects.toThrow('store unavailable (keys)');
       else await expect(cleared).resolves.toBeUndefined();
-      expect([...forgetful.entries.keys()]).toEqual(['device_id']);
+      expect([...forgetful.entries.keys()]).toEqual(
+        rejects ? ['device_id', 'auth_clearing'] : ['device_id'],
+      );
+      expect(await known.isClearing()).toBe(rejects);
       expect(await known.deviceId()).toBe(id);
     },
   );
@@ -219,7 +257,12 @@ describe('clearSession with a store that lost track of its keys', () => {
       await remove(key);
     };
     await expect(storage.clearSession()).rejects.toThrow('store unavailable (deleteItem)');
-    expect([...store.entries.keys()]).toEqual(['auth_token']);
+    expect([...store.entries.keys()]).toEqual(['auth_token', 'auth_clearing']);
+
+    store.deleteItem = remove;
+    await storage.clearSession();
+    expect([...store.entries.keys()]).toEqual([]);
+    expect(await storage.isClearing()).toBe(false);
   });
 });
 

@@ -7,12 +7,22 @@ const MUST_CHANGE = 'auth_must_change_password';
 const PROFILE = 'auth_profile';
 const DEVICE_ID = 'device_id';
 const CACHE_PREFIX = 'cache_';
+const SESSION_KEYS = [TOKEN, MUST_CHANGE, PROFILE];
+// Stands while a clearing is under way: one that a failing store, or the end of the app, cut
+// short is done again at the next start, before anything stored is used.
+const CLEARING = 'auth_clearing';
+
+function isCacheKey(key: string): boolean {
+  return key.startsWith(CACHE_PREFIX);
+}
 
 export interface SessionStorage {
   readToken(): Promise<string | null>;
+  startSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
   saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void>;
   saveProfile(profile: JsonMap): Promise<void>;
   clearSession(): Promise<void>;
+  isClearing(): Promise<boolean>;
   deviceId(): Promise<string>;
   readMustChangePassword(): Promise<boolean>;
   readProfile(): Promise<JsonMap | null>;
@@ -52,6 +62,21 @@ export class SecureSessionStorage implements SessionStorage {
     return this.store.getItem(TOKEN);
   }
 
+  // A sign-in replaces whatever an earlier session left in the store: a start that signed out
+  // on a passing failure leaves it as it was, for the next start to try again.
+  async startSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
+    if (await this.holdsSession()) await this.clearSession();
+    await this.saveSession(token, profile, mustChangePassword);
+  }
+
+  private async holdsSession(): Promise<boolean> {
+    const keys = await this.store.keys().catch(() => null);
+    return (
+      keys === null ||
+      keys.some((key) => SESSION_KEYS.includes(key) || key === CLEARING || isCacheKey(key))
+    );
+  }
+
   async saveSession(token: string, profile: JsonMap, mustChangePassword: boolean): Promise<void> {
     await this.store.setItem(TOKEN, token);
     await this.store.setItem(MUST_CHANGE, mustChangePassword ? 'true' : 'false');
@@ -63,13 +88,14 @@ export class SecureSessionStorage implements SessionStorage {
   }
 
   // Every deletion is tried even when one fails, so that one fault leaves as little as
-  // possible behind; the first failure then reaches the caller.
+  // possible behind; the first failure then reaches the caller, and the mark that a clearing is
+  // under way stays for the next start.
   async clearSession(): Promise<void> {
     const failures: unknown[] = [];
-    const remove = (key: string) => this.store.deleteItem(key).catch((e) => failures.push(e));
-    await remove(TOKEN);
-    await remove(MUST_CHANGE);
-    await remove(PROFILE);
+    const attempt = (step: Promise<unknown>) => step.catch((e: unknown) => failures.push(e));
+    const remove = (key: string) => attempt(this.store.deleteItem(key));
+    await attempt(this.store.setItem(CLEARING, 'true'));
+    for (const key of SESSION_KEYS) await remove(key);
     const known = this.cacheKeys.map((key) => CACHE_PREFIX + key);
     for (const key of known) await remove(key);
     const listed = await this.store.keys().catch((e: unknown) => {
@@ -77,9 +103,15 @@ export class SecureSessionStorage implements SessionStorage {
       return [];
     });
     for (const key of listed) {
-      if (key.startsWith(CACHE_PREFIX) && !known.includes(key)) await remove(key);
+      if (isCacheKey(key) && !known.includes(key)) await remove(key);
     }
+    await attempt(this.store.purge());
     if (failures.length > 0) throw failures[0];
+    await this.store.deleteItem(CLEARING);
+  }
+
+  async isClearing(): Promise<boolean> {
+    return (await this.store.getItem(CLEARING)) !== null;
   }
 
   async deviceId(): Promise<string> {

@@ -5,7 +5,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
+import { AppDialog } from './app_dialog';
 import { BottomSheet } from './bottom_sheet';
+import { ErrorBoundary, ErrorView } from './error_boundary';
 import { useEscapeKey } from './use_escape_key';
 import { useFocusReturn } from './use_focus_return';
 
@@ -73,6 +75,9 @@ function HostedDialog({ onClose, children }: { onClose: () => void; children: Re
   return <Portal>{children}</Portal>;
 }
 
+// Sheets and dialogs are drawn outside the screens' own boundaries: each has its own, so that
+// one that fails shows the error view, in a sheet or a dialog that still closes, and the app
+// goes on.
 export function SheetHostView() {
   const host = useSheets();
   const opened = useStore(host.store);
@@ -82,11 +87,21 @@ export function SheetHostView() {
         const close = () => host.close(o.id);
         return o.kind === 'sheet' ? (
           <BottomSheet key={o.id} visible title={o.title} onClose={close}>
-            {o.content(close)}
+            <ErrorBoundary fallback={(retry) => <ErrorView onRetry={retry} />}>
+              {o.content(close)}
+            </ErrorBoundary>
           </BottomSheet>
         ) : (
           <HostedDialog key={o.id} onClose={close}>
-            {o.content(close)}
+            <ErrorBoundary
+              fallback={(retry) => (
+                <AppDialog onDismiss={close}>
+                  <ErrorView onRetry={retry} />
+                </AppDialog>
+              )}
+            >
+              {o.content(close)}
+            </ErrorBoundary>
           </HostedDialog>
         );
       })}

@@ -4,6 +4,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
+import { ErrorBoundary } from './error_boundary';
+import { UNEXPECTED_ERROR } from './state_view';
 
 export const SNACKBAR_MS = 4000;
 
@@ -33,18 +35,37 @@ export function useSnackbar(): SnackbarService {
   return useEntry(snackbarProvider);
 }
 
+// Drawn outside the screens' boundaries: a message that fails shows the error in its place,
+// with "Réessayer", until the member draws it again; the app goes on.
 export function SnackbarHost() {
   const service = useSnackbar();
   const { message, serial } = useStore(service.store);
+  const shown = message !== null;
   return (
-    <Snackbar
-      key={serial}
-      visible={message !== null}
-      onDismiss={() => service.dismiss()}
-      duration={SNACKBAR_MS}
-      wrapperStyle={{ bottom: 76 }}
+    <ErrorBoundary
+      fallback={(retry) => (
+        <Snackbar
+          visible={shown}
+          onDismiss={retry}
+          duration={Infinity}
+          action={{ label: 'Réessayer', onPress: retry }}
+          wrapperStyle={WRAPPER}
+        >
+          {UNEXPECTED_ERROR}
+        </Snackbar>
+      )}
     >
-      {message ?? ''}
-    </Snackbar>
+      <Snackbar
+        key={serial}
+        visible={shown}
+        onDismiss={() => service.dismiss()}
+        duration={SNACKBAR_MS}
+        wrapperStyle={WRAPPER}
+      >
+        {message ?? ''}
+      </Snackbar>
+    </ErrorBoundary>
   );
 }
+
+const WRAPPER = { bottom: 76 };

@@ -7,13 +7,11 @@ import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
-import {
-  keyValueStoreProvider,
-  sessionStorageProvider,
-} from '@/core/storage/session_storage_provider';
+import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { heldText } from '@/test_support/cache_entries';
+import { openSession } from '@/test_support/open_session';
 
 import { accountsRepositoryProvider } from './accounts_repository';
 
@@ -30,7 +28,7 @@ afterAll(() => server.close());
 
 async function signInAs(code: string, password: string, id: number): Promise<void> {
   const token = await signIn(server.origin, code, password);
-  await container.read(sessionStorageProvider).saveSession(token, { id }, false);
+  await openSession(container, token, id);
 }
 
 beforeEach(async () => {

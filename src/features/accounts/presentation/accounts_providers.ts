@@ -7,8 +7,6 @@ import { useEntry } from '@/core/container_react';
 import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { signedInMemberId } from '@/features/auth/domain/auth_state';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { accountsRepositoryProvider } from '../data/accounts_repository';
@@ -51,16 +49,7 @@ export class BalancesRevealed {
     private readonly container: Container,
     lifecycle: AppLifecycle,
   ) {
-    const auth = container.read(authControllerProvider);
-    let memberId = signedInMemberId(auth.state);
-    this.stops.push(
-      auth.store.subscribe((state) => {
-        const next = signedInMemberId(state);
-        if (next === memberId) return;
-        memberId = next;
-        this.hide();
-      }),
-    );
+    // A change of member masks them too: the composition root joins `hide` to that event.
     // "inactive" (a system dialog or the notification shade over the app) is not hidden.
     const subscription = lifecycle.addEventListener('change', (state) => {
       if (state === 'background') this.hide();

@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { call, signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
-import { override } from '@/core/container';
+import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
-import { MemoryStore } from '@/core/storage/memory_store';
+import { MemoryStore, type StoreOperation } from '@/core/storage/memory_store';
+import { SessionEndedError, sessionScopeProvider } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 
@@ -25,7 +26,6 @@ import {
 } from './auth_controller';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
-const SERVICE_TROUBLE = 'Le service est momentanément indisponible. Réessayez dans un instant.';
 const BAD_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const PROVISIONAL_EXPIRED =
   'Votre code provisoire a expiré. Demandez un nouveau code à votre agence.';
@@ -55,6 +55,7 @@ afterAll(() => server.close());
 
 interface App {
   store: MemoryStore;
+  container: Container;
   controller: AuthController;
   before: Map<string, string>;
 }
@@ -93,7 +94,7 @@ async function launch(entries: Record<string, string>, origin = server.origin): 
   ]);
   const controller = container.read(authControllerProvider);
   await settled(controller);
-  return { store, controller, before };
+  return { store, container, controller, before };
 }
 
 async function profileJson(token: string): Promise<Record<string, unknown>> {
@@ -167,9 +168,9 @@ describe('AuthController.restore', () => {
       after: 'unchanged',
     },
     {
-      name: 'flag set: password change on the stored profile, no request',
+      name: 'flag set, the change still owed: password change on the stored profile',
       stored: patrick,
-      setUp: () => server.faults.set('*', { kind: 'unauthorized' }),
+      setUp: () => undefined,
       kind: 'passwordChange',
       message: undefined,
       profile: 'Patrick Ilunga',
@@ -218,7 +219,7 @@ describe('AuthController.restore', () => {
       after: 'unchanged',
     },
     {
-      name: 'no answer without a stored profile: signed out without message, cleared',
+      name: 'no answer without a stored profile: signed out without message, store kept',
       stored: async () => {
         const { auth_profile: _dropped, ...rest } = await marie();
         return rest;
@@ -227,16 +228,16 @@ describe('AuthController.restore', () => {
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
     },
     {
-      name: 'no answer with an unreadable stored profile: signed out, cleared',
+      name: 'no answer with an unreadable stored profile: signed out, store kept',
       stored: async () => ({ ...(await marie()), auth_profile: '{"id": 258,' }),
       setUp: () => server.faults.set('/me', { kind: 'drop' }),
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
     },
     {
       name: 'token revoked on the server: session expired, cleared',
@@ -261,40 +262,70 @@ describe('AuthController.restore', () => {
       after: 'cleared',
     },
     {
-      name: '500 from "/me": the service’s trouble, cleared',
+      name: '500 from "/me": signed in on the stored profile, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'status500' }),
-      kind: 'signedOut',
-      message: SERVICE_TROUBLE,
-      profile: undefined,
-      after: 'cleared',
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'an HTML 503 from "/me": the service’s trouble, cleared',
+      name: 'an HTML 503 from "/me": signed in on the stored profile, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'html503' }),
-      kind: 'signedOut',
-      message: SERVICE_TROUBLE,
-      profile: undefined,
-      after: 'cleared',
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'a "/me" profile that does not decode: signed out, cleared',
+      name: 'a "/me" answer that is not JSON: signed in on the stored profile, store kept',
+      stored: marie,
+      setUp: () => server.faults.set('/me', { kind: 'malformed' }),
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
+    },
+    {
+      name: 'a "/me" profile that does not decode: signed in on the stored one, store kept',
       stored: marie,
       setUp: () => server.faults.set('/me', { kind: 'mutate', mutation: 'wrong_type' }),
-      kind: 'signedOut',
+      kind: 'signedIn',
       message: undefined,
-      profile: undefined,
-      after: 'cleared',
+      profile: 'Marie Kabedi Mwamba',
+      after: 'unchanged',
     },
     {
-      name: 'a stored profile that does not decode: signed out, cleared',
-      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
-      setUp: () => undefined,
+      name: 'a 500 without a stored profile: signed out without message, store kept',
+      stored: async () => {
+        const { auth_profile: _dropped, ...rest } = await marie();
+        return rest;
+      },
+      setUp: () => server.faults.set('/me', { kind: 'status500' }),
       kind: 'signedOut',
       message: undefined,
       profile: undefined,
-      after: 'cleared',
+      after: 'unchanged',
+    },
+    {
+      name: 'a stored profile that does not decode: signed in on the fresh one, saved again',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
+      setUp: () => undefined,
+      kind: 'signedIn',
+      message: undefined,
+      profile: 'Marie Kabedi Mwamba',
+      after: { token: 'same', mustChange: false, name: 'Marie Kabedi Mwamba' },
+    },
+    {
+      name: 'a stored profile that does not decode, and a 503: signed out, store kept',
+      stored: async () => ({ ...(await marie()), auth_profile: '{"id": "258"}' }),
+      setUp: () => server.faults.set('/me', { kind: 'html503' }),
+      kind: 'signedOut',
+      message: undefined,
+      profile: undefined,
+      after: 'unchanged',
     },
   ] as const)('$name', async ({ stored, setUp, kind, message, profile, after }) => {
     const entries: Record<string, string> = await stored();
@@ -306,9 +337,10 @@ describe('AuthController.restore', () => {
     expectStore(app, after);
   });
 
-  it('ends signed out on a clean store when the store fails to read', async () => {
+  it('ends signed out, erasing nothing, when the store fails to read', async () => {
     const session = await marie();
     const store = new MemoryStore({ ...session, device_id: DEVICE_ID, cache_accounts: '{}' });
+    const before = new Map(store.entries);
     store.failOn('getItem');
     const container = createAppContainer([
       override(keyValueStoreProvider, () => store),
@@ -316,7 +348,8 @@ describe('AuthController.restore', () => {
     ]);
     const state = await settled(container.read(authControllerProvider));
     expect(state).toEqual({ kind: 'signedOut' });
-    expect([...store.entries.keys()]).toEqual(['device_id']);
+    expect(new Map(store.entries)).toEqual(before);
+    expect(container.read(sessionScopeProvider).token()).toBeNull();
   });
 
   it('clears the store once when "/me" is refused with a 401', async () => {
@@ -549,6 +582,24 @@ describe('AuthController operations', () => {
     expectStore(app, after);
   });
 
+  it('signs another member in over the session a passing failure left stored', async () => {
+    const { auth_profile: _dropped, ...session } = await marie();
+    server.faults.set('/me', { kind: 'status500' });
+    const app = await launch({ ...session, cache_credit_101: '{"member":258,"value":"{}"}' });
+    expect(app.controller.state).toEqual({ kind: 'signedOut' });
+    server.faults.clear();
+
+    await app.controller.login('ZN000402', 'Lubumbashi7');
+
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 402 } });
+    expect([...app.store.entries.keys()].sort()).toEqual([
+      'auth_must_change_password',
+      'auth_profile',
+      'auth_token',
+      'device_id',
+    ]);
+  });
+
   it('passes on a 429 with its wait, said in minutes', async () => {
     const app = await start('signedOut');
     for (let i = 0; i < 5; i += 1) {
@@ -569,16 +620,6 @@ describe('AuthController operations', () => {
     const token = app.before.get('auth_token');
     await app.controller.logout();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
-  });
-
-  it('keeps the earlier message when the session expires while signed out', async () => {
-    server.faults.set('/me', { kind: 'status500' });
-    const app = await launch(await marie());
-    expect(messageOf(app.controller.state)).toBe(SERVICE_TROUBLE);
-    const writes = app.store.writes.length;
-    await app.controller.sessionExpired();
-    expect(app.controller.state).toEqual({ kind: 'signedOut', message: SERVICE_TROUBLE });
-    expect(app.store.writes.length).toBe(writes);
   });
 
   it('ends the session once for two rejected requests at the same time', async () => {
@@ -695,6 +736,207 @@ describe('the end of a session while other work is under way', () => {
     server.faults.release();
     await expect(signingOut).resolves.toBeUndefined();
     expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
+  });
+});
+
+describe('a forced password change cut short', () => {
+  const NEW_PASSWORD = 'Ilunga#2026';
+
+  // The server takes the new password; the app keeps nothing of its answer.
+  async function changedOnServer(token: string | undefined): Promise<string> {
+    const reply = await call(server.origin, 'PUT', '/password', {
+      token,
+      body: {
+        current_password: '482913',
+        password: NEW_PASSWORD,
+        password_confirmation: NEW_PASSWORD,
+      },
+    });
+    expect(reply.status).toBe(200);
+    return (reply.json as { token: string }).token;
+  }
+
+  it('opens the sign-in, where the new password works, when nothing of the change was kept', async () => {
+    const session = await patrick();
+    await changedOnServer(session.auth_token);
+
+    const app = await launch(session);
+
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: SESSION_EXPIRED });
+    await expect(app.controller.login('ZN000314', '482913')).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+    await app.controller.login('ZN000314', NEW_PASSWORD);
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+  });
+
+  it('opens home when the new token was kept but not the end of the change owed', async () => {
+    const session = await patrick();
+    const token = await changedOnServer(session.auth_token);
+
+    const app = await launch({ ...session, auth_token: token });
+
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+    expectStore(app, { token: 'same', mustChange: false, name: 'Patrick Ilunga' });
+  });
+
+  it.each([
+    { name: 'the change owed', failing: 'auth_must_change_password' },
+    { name: 'the new token', failing: 'auth_token' },
+  ])(
+    'never asks for the provisional code again when the store fails to write $name',
+    async ({ failing }) => {
+      const app = await launch(await patrick());
+      const write = app.store.setItem.bind(app.store);
+      app.store.setItem = async (key, value) => {
+        if (key === failing) throw new Error('store unavailable (setItem)');
+        await write(key, value);
+      };
+
+      await expect(app.controller.changePassword('482913', NEW_PASSWORD)).resolves.toBeUndefined();
+      expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 314 } });
+
+      const next = await launch(Object.fromEntries(app.store.entries));
+      expect(next.controller.state.kind).not.toBe('passwordChange');
+      if (next.controller.state.kind === 'signedOut') {
+        await next.controller.login('ZN000314', NEW_PASSWORD);
+        expect(next.controller.state.kind).toBe('signedIn');
+      }
+    },
+  );
+});
+
+describe('sign-out on a failing store', () => {
+  it.each<{ name: string; failing: StoreOperation[]; next: AuthState; asks: string[] }>([
+    { name: 'reads', failing: ['getItem'], next: { kind: 'signedOut' }, asks: [] },
+    { name: 'deletions', failing: ['deleteItem'], next: { kind: 'signedOut' }, asks: [] },
+    { name: 'its listing', failing: ['keys'], next: { kind: 'signedOut' }, asks: [] },
+    {
+      // Not even the mark of the clearing could be written: the revoked token is refused.
+      name: 'everything',
+      failing: ['getItem', 'setItem', 'deleteItem', 'keys'],
+      next: { kind: 'signedOut', message: SESSION_EXPIRED },
+      asks: ['/me'],
+    },
+  ])(
+    'ends signed out when the store fails $name, and the next start clears what it kept',
+    async ({ failing, next, asks }) => {
+      const app = await launch(await marie());
+      const token = app.before.get('auth_token');
+      const attempted: string[] = [];
+      const remove = app.store.deleteItem.bind(app.store);
+      app.store.deleteItem = (key) => {
+        attempted.push(key);
+        return remove(key);
+      };
+      app.store.failOn(...failing);
+
+      await expect(app.controller.logout()).resolves.toBeUndefined();
+
+      expect(app.controller.state).toEqual({ kind: 'signedOut' });
+      expect(attempted).toEqual(
+        expect.arrayContaining(['auth_token', 'auth_must_change_password', 'auth_profile']),
+      );
+      expect((await call(server.origin, 'GET', '/me', { token })).status).toBe(401);
+
+      const kept = new MemoryStore(Object.fromEntries(app.store.entries));
+      server.requests.length = 0;
+      const restarted = createAppContainer([
+        override(keyValueStoreProvider, () => kept),
+        override(apiOriginProvider, () => server.origin),
+      ]).read(authControllerProvider);
+      expect(await settled(restarted)).toEqual(next);
+      await waitUntil(() => kept.entries.size === 1);
+      const asked = server.requests.map((r) => r.url.replace('/api/v1/client', ''));
+      expect(asked).toEqual(asks.length === 0 ? [] : expect.arrayContaining(asks));
+      expect([...kept.entries.keys()]).toEqual(['device_id']);
+    },
+  );
+});
+
+describe('a session keeps its own token', () => {
+  it.each([
+    {
+      name: "another member's token",
+      change: async (store: MemoryStore) =>
+        store.setItem('auth_token', await signIn(server.origin, 'ZN000402', 'Lubumbashi7')),
+      cleared: false,
+    },
+    {
+      name: 'no token',
+      change: (store: MemoryStore) => store.deleteItem('auth_token'),
+      cleared: true,
+    },
+  ])('ends through the expiry path once its store holds $name', async ({ change, cleared }) => {
+    const app = await launch(await marie());
+    const states: AuthState[] = [];
+    app.controller.store.subscribe((state) => states.push(state));
+    await change(app.store);
+    const changed = new Map(app.store.entries);
+    server.requests.length = 0;
+
+    const answer = app.container.read(accountsRepositoryProvider).fetch(258);
+
+    await expect(answer).rejects.toBeInstanceOf(SessionEndedError);
+    await waitUntil(() => app.controller.state.kind === 'signedOut');
+    expect(states).toEqual([{ kind: 'signedOut', message: SESSION_EXPIRED }]);
+    expect(server.requests.map((r) => [r.url, r.hasToken, r.status])).toEqual([
+      ['/api/v1/client/accounts', true, 200],
+    ]);
+    if (cleared) expectStore(app, 'cleared');
+    else expect(new Map(app.store.entries)).toEqual(changed);
+  });
+});
+
+describe('a start whose "/me" gets an answer the demo server never gives', () => {
+  let local: Server;
+  let origin: string;
+  let answer: { status: number; type: string; body: string };
+
+  beforeAll(async () => {
+    local = createServer((_req, res) => {
+      res.writeHead(answer.status, { 'Content-Type': answer.type });
+      res.end(answer.body);
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
+
+  const json = (status: number, body: unknown) => ({
+    status,
+    type: 'application/json',
+    body: JSON.stringify(body),
+  });
+
+  it.each([
+    {
+      name: 'a 429 with its wait',
+      answer: json(429, { message: 'Trop de requêtes.', retry_after: 30 }),
+    },
+    { name: 'a 502 without body', answer: { status: 502, type: 'text/plain', body: '' } },
+    { name: 'a 404', answer: json(404, { code: 'not_found', message: 'Introuvable.' }) },
+    { name: 'a 403 of another kind', answer: json(403, { code: 'forbidden', message: 'Non.' }) },
+    { name: 'a 200 with a JSON list', answer: json(200, [{ id: 258 }]) },
+  ])('keeps the session on the stored profile after $name', async ({ answer: given }) => {
+    answer = given;
+    const app = await launch(await marie(), origin);
+    expect(app.controller.state).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
+    expectStore(app, 'unchanged');
+  });
+
+  it('clears a session whose provisional code has run out, and keeps its message', async () => {
+    const expired = 'Votre code provisoire a expiré.';
+    answer = json(403, { code: 'temporary_password_expired', message: expired });
+    const app = await launch(await marie(), origin);
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: expired });
+    expectStore(app, 'cleared');
+
+    // An expiry reported once the session has ended changes nothing.
+    const writes = app.store.writes.length;
+    await app.controller.sessionExpired();
+    expect(app.controller.state).toEqual({ kind: 'signedOut', message: expired });
+    expect(app.store.writes.length).toBe(writes);
   });
 });
 

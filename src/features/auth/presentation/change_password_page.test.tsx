@@ -337,6 +337,14 @@ describe('ChangePasswordPage, leaving', () => {
     await waitFor(() => expect(controller.state).toEqual({ kind: 'signedOut' }));
   });
 
+  it('forced: "Se déconnecter" signs out on a store that fails, revoking the session token', async () => {
+    const { user, api, controller, store } = await open(false, 'passwordChange');
+    store.failOn('getItem', 'setItem', 'deleteItem', 'keys');
+    await user.press(screen.getByText('Se déconnecter'));
+    await waitFor(() => expect(controller.state).toEqual({ kind: 'signedOut' }));
+    expect(api.last('logout').args).toEqual(['stored-token']);
+  });
+
   it('voluntary: back is refused while busy and allowed otherwise', async () => {
     const { user, api, pathname } = await open(true, 'signedIn');
     await fill(user, 'Kivu2024!', 'Goma#2026', 'Goma#2026', 'Mot de passe actuel');

@@ -11,12 +11,10 @@ import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { createApiClient, send } from '@/core/network/api_client';
 import { MemoryStore } from '@/core/storage/memory_store';
-import {
-  keyValueStoreProvider,
-  sessionStorageProvider,
-} from '@/core/storage/session_storage_provider';
+import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { openSession } from '@/test_support/open_session';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { transactionsRepositoryProvider } from './transactions_repository';
@@ -40,7 +38,7 @@ beforeEach(async () => {
     override(apiOriginProvider, () => server.origin),
   ]);
   const token = await signIn(server.origin, 'ZN000258', 'Kivu2024!');
-  await container.read(sessionStorageProvider).saveSession(token, { id: 258 }, false);
+  await openSession(container, token, 258);
 });
 
 const repository = () => container.read(transactionsRepositoryProvider);
@@ -77,7 +75,8 @@ describe('TransactionsRepository.fetch', () => {
       const sent = send(
         createApiClient({
           origin: `http://127.0.0.1:${port}`,
-          readToken: async () => null,
+          sessionToken: () => null,
+          storedToken: async () => null,
           onSessionRejected: () => {},
         }),
         { url: '/transactions' },

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { override, type Override } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
+import type { StoreOperation } from '@/core/storage/memory_store';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { notificationPortProvider } from '@/features/reminders/data/notifications_provider';
 import { REFUSED_MESSAGE } from '@/features/reminders/presentation/widgets/reminders_row';
@@ -106,7 +107,7 @@ describe('ProfilePage sign-out', () => {
     {
       name: 'a tap outside the dialog',
       answer: async (v: Awaited<ReturnType<typeof openDialog>>) =>
-        v.user.press(screen.getByLabelText('Close modal')),
+        v.user.press(screen.getByLabelText('Fermer')),
     },
     {
       name: 'the system back',
@@ -126,15 +127,23 @@ describe('ProfilePage sign-out', () => {
     expect(screen.getByText('MES INFORMATIONS')).toBeOnTheScreen();
   });
 
-  it('signs out when confirmed', async () => {
+  it.each([
+    { name: 'signs out when confirmed', failing: [] as StoreOperation[] },
+    {
+      name: 'signs out when confirmed on a store that fails everything',
+      failing: ['getItem', 'setItem', 'deleteItem', 'keys'] as StoreOperation[],
+    },
+  ])('$name', async ({ failing }) => {
     const view = await openDialog();
+    view.store.failOn(...failing);
     const buttons = screen.getAllByRole('button', { name: 'Se déconnecter' });
     await view.user.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(view.api.callsOf('logout')).toHaveLength(1));
+    expect(view.api.last('logout').args).toEqual(['stored-token']);
     await act(async () => view.api.last('logout').resolve({}));
     await waitFor(() => expect(view.controller.state).toEqual({ kind: 'signedOut' }));
     expect(dialogIsOpen()).toBe(false);
-    expect(view.store.entries.has('auth_token')).toBe(false);
+    expect(view.store.entries.has('auth_token')).toBe(failing.length > 0);
   });
 });
 

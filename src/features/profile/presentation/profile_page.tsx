@@ -12,6 +12,7 @@ import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
+import { AppDialog } from '@/core/widgets/app_dialog';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useSheets } from '@/core/widgets/sheet_host';
@@ -105,7 +106,7 @@ const _LogoutDialog = function LogoutDialog({
   // With large text the two answers stand one above the other, in the same order.
   const large = useIsLargeText();
   return (
-    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
+    <AppDialog onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
       <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
         <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
         <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
@@ -137,7 +138,7 @@ const _LogoutDialog = function LogoutDialog({
           </Button>
         </Dialog.Actions>
       </View>
-    </Dialog>
+    </AppDialog>
   );
 };
 

@@ -3,8 +3,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry, type Container } from '@/core/container';
 import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lifecycle';
-import { signedInMemberId, type AuthState } from '@/features/auth/domain/auth_state';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import type { Credit, CreditDetail, CreditList } from '@/features/credits/domain/credit';
 import {
@@ -73,9 +71,6 @@ export class RemindersController {
     lifecycle: AppLifecycle,
     private readonly now: () => Date = () => new Date(),
   ) {
-    const auth = container.read(authControllerProvider);
-    auth.store.subscribe((state) => this.followSession(state));
-    this.followSession(auth.state);
     container.queryClient.getQueryCache().subscribe((event) => this.followAnswers(event));
     port.onTap((tap) => this.taps.setState(tap, true));
     port.onShown(() => this.replanForCurrent());
@@ -84,9 +79,9 @@ export class RemindersController {
     });
   }
 
-  private followSession(state: AuthState): void {
-    if (state.kind === 'loading') return;
-    const memberId = signedInMemberId(state);
+  // Told by the composition root at each change of member or end of a session, and once the
+  // session is first known, so that reminders an earlier run left are replaced.
+  followSession(memberId: number | null): void {
     if (memberId === this.memberId) return;
     this.memberId = memberId;
     const generation = ++this.generation;

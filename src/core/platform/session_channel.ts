@@ -1,0 +1,6 @@
+import type { SessionChannel } from './session_channel_port';
+
+// One app runs at a time on a phone: no other tab to tell.
+export function createPlatformSessionChannel(): SessionChannel | null {
+  return null;
+}

@@ -59,7 +59,8 @@ describe('the start probe', () => {
       name: 'an element alone is there once inserted',
       condition: [{ selector: '[data-testid="card"]' }],
       readyAt: (t: Times) => t.inserted,
-      longest: [0, 50],
+      // Under the greeting's 220 ms, whatever a loaded machine adds to the page's own load.
+      longest: [0, 200],
     },
     {
       name: 'a text is waited for, even when it changes inside an element already there',

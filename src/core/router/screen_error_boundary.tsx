@@ -1,8 +1,10 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { useIsFocused } from 'expo-router';
+import { Component, Fragment, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { StateView, UNEXPECTED_ERROR } from '../widgets/state_view';
+import { useInert } from '../widgets/use_inert';
 
 interface State {
   readonly failed: boolean;
@@ -42,11 +44,28 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
   }
 }
 
+// A screen not in front (another tab's, or one under the page shown) stays mounted: no key
+// reaches its controls until it is in front again.
+function OutOfReachWhenHidden({ children }: { children: ReactNode }) {
+  const view = useRef<View>(null);
+  useInert(view, !useIsFocused());
+  return (
+    <View ref={view} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
 // The navigators' `screenLayout`.
 export function withScreenErrorBoundary({ children }: { children: ReactNode }) {
-  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+  return (
+    <OutOfReachWhenHidden>
+      <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+    </OutOfReachWhenHidden>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, justifyContent: 'center', backgroundColor: Palette.surface },
 });

@@ -2,7 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import { Dates } from '@/core/format/dates';
@@ -20,6 +20,7 @@ import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
+import { Tooltip } from '@/core/widgets/tooltip';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
   useAccounts,

@@ -12,6 +12,8 @@ import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
+import { windowFocus } from '@/core/widgets/focus_ring';
+import { useFocusTrap } from '@/core/widgets/use_focus_trap';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useSheets } from '@/core/widgets/sheet_host';
@@ -104,9 +106,18 @@ const _LogoutDialog = function LogoutDialog({
 }) {
   // With large text the two answers stand one above the other, in the same order.
   const large = useIsLargeText();
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog);
   return (
     <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-      <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
+      <View
+        ref={dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label="Se déconnecter ?"
+        tabIndex={-1}
+        style={windowFocus}
+      >
         <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
         <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
           Se déconnecter ?

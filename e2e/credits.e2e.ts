@@ -72,7 +72,7 @@ describe('the credits tab', () => {
     await expect(colourOf(page, lateFooter)).resolves.toBe(RED);
     await screenshot(page, 'credits_list');
 
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByTestId('credit-card-103').waitFor();
     await page.getByText('Entièrement remboursé', { exact: true }).waitFor();
     await expect(page.getByTestId('credit-card-101').isVisible()).resolves.toBe(false);
@@ -254,7 +254,7 @@ describe('the credits tab', () => {
     const page = await openCredits('ZN000500', 'Kasai#2025', null);
     await page.getByText('Aucun crédit en cours', { exact: true }).waitFor();
     await screenshot(page, 'credits_empty');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByText('Aucun crédit remboursé', { exact: true }).waitFor();
   });
 });

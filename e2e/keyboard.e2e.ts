@@ -259,4 +259,54 @@ describe('screen readers', () => {
     expect(tree).toContain('Crédit n° 101');
     expect(tree.match(/[\uE000-\uF8FF]/g)).toBeNull();
   });
+
+  it('hear which tab and which segment is selected', async () => {
+    const page = await home();
+    await page.getByTestId('tab-credits').click();
+    await page.getByTestId('credit-card-101').waitFor();
+    await page.getByRole('tab', { name: 'Crédits', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Accueil', selected: false }).waitFor();
+    await page.getByRole('tab', { name: 'En cours', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Remboursés', selected: false }).click();
+    await page.getByRole('tab', { name: 'Remboursés', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'En cours', selected: false }).waitFor();
+  });
+
+  it('hear "Chargement" from a busy button and from a screen that is loading', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await page.goto(app.url('/login'));
+    server.faults.set('/auth/login', { kind: 'hold' });
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .getByRole('button', { name: 'Se connecter' })
+      .getByRole('progressbar', { name: 'Chargement' })
+      .waitFor();
+    server.faults.set('/credits', { kind: 'hold' });
+    server.faults.release();
+    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+    await page.getByTestId('tab-credits').click();
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor();
+  });
+
+  it("hear each label once, and the agent's button by what it does", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/login'));
+    await page.getByRole('textbox', { name: 'Identifiant' }).waitFor({ timeout: 15_000 });
+    const login = await page.locator('body').ariaSnapshot();
+    expect(login.match(/Identifiant/g)).toHaveLength(1);
+    expect(login.match(/Mot de passe/g)).toHaveLength(1);
+
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
+    const tabs = await page.getByRole('navigation').ariaSnapshot();
+    expect(tabs.match(/Accueil/g)).toHaveLength(1);
+    await page.getByLabel('Mon agent', { exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Copier le numéro de Jean-Paul Mutombo, +243 812 345 678' })
+      .waitFor();
+  });
 });

@@ -217,10 +217,10 @@ const memberLeg: Leg = (options) =>
     await tab(page, 'credits', '/credits');
     await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
     await look('credits: en cours');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByTestId('credit-card-103').waitFor({ timeout: 15_000 });
     await look('credits: remboursés');
-    await page.getByText('En cours', { exact: true }).first().click();
+    await page.getByRole('tab', { name: 'En cours' }).click();
     await page.getByTestId('credit-card-101').click();
     await reached(page, '/credits/101');
     await shown(page, 'Échéancier (6)');
@@ -308,7 +308,7 @@ const emptyMemberLeg: Leg = (options) =>
     await tab(page, 'credits', '/credits');
     await shown(page, 'Aucun crédit en cours');
     await look('credits: empty en cours');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await shown(page, 'Aucun crédit remboursé');
     await look('credits: empty remboursés');
   });

@@ -98,7 +98,8 @@ export const AppTheme = {
         indicator: withOpacity(Palette.secondary, 0.22),
         selected: Palette.primary,
         unselected: withOpacity(Palette.black, 0.54),
-        labelSize: sp(12),
+        // Before the member's text size, which the bar applies as its labels fit.
+        labelSize: 12,
         selectedLabelWeight: '700',
         unselectedLabelWeight: '500',
       },

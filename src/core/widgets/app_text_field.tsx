@@ -1,5 +1,10 @@
 import { forwardRef, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { paperIcon, type IconName } from '../theme/icons';
@@ -22,7 +27,8 @@ export interface AppTextFieldProps extends Omit<
 }
 
 // The theme's field: white fill, radius 12, outline-variant at rest and brown when focused.
-// The visible label is also the accessible name, which the floating label is not on web.
+// The visible label is also the accessible name, which the floating label is not on web; the
+// label drawn (Paper draws it twice) is hidden from screen readers, which hear the name once.
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
   { label, leadingIcon, trailing, error, helper, errorLines = 2, style, ...input },
   ref,
@@ -34,7 +40,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        label={
+          <PlainText aria-hidden importantForAccessibility="no-hide-descendants">
+            {label}
+          </PlainText>
+        }
         accessibilityLabel={label}
         error={hasError}
         left={

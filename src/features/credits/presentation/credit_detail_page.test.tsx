@@ -89,8 +89,11 @@ describe('CreditDetailPage header and key figures', () => {
     expect(screen.getByText('Actif')).toBeOnTheScreen();
     expect(screen.getByTestId('header-remaining')).toHaveTextContent(money('1 515 000,00 FC'));
     expect(screen.getByText(money('sur 2 400 000,00 FC accordés'))).toBeOnTheScreen();
-    expect(screen.getByText('2 / 6 échéances payées')).toBeOnTheScreen();
-    expect(screen.getByText('33 %')).toBeOnTheScreen();
+    // Drawn for the eye; screen readers hear the bar's own name and value instead.
+    expect(
+      screen.getByText('2 / 6 échéances payées', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('33 %', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   function figure(label: string) {
@@ -290,8 +293,11 @@ describe('CreditDetailPage schedule', () => {
       backgroundColor: withOpacity(color, 0.14),
     });
     expect(within(tile).getByText(label)).toHaveStyle({ color });
-    if (mark === 'number') expect(within(tile).getByText('7')).toHaveStyle({ color });
-    else expect(within(tile).queryByText('7')).toBeNull();
+    // The number in the circle is drawn only: the title beside it says it to screen readers.
+    const number = { includeHiddenElements: true };
+    if (mark === 'number') expect(within(tile).getByText('7', number)).toHaveStyle({ color });
+    else expect(within(tile).queryByText('7', number)).toBeNull();
+    expect(within(tile).queryByText('7')).toBeNull();
   });
 
   it('lets a server label replace the built-in one, in the colour of the status', async () => {

@@ -18,6 +18,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
@@ -326,7 +327,7 @@ const _Banner = function Banner({
 
 const _DetailSkeleton = function DetailSkeleton() {
   return (
-    <View style={styles.skeleton} testID="credit-detail-skeleton">
+    <View style={styles.skeleton} testID="credit-detail-skeleton" {...loadingPlaceholder}>
       <Skeleton width={Infinity} height={180} radius={20} />
       <View style={styles.figureRow}>
         <Skeleton width={Infinity} height={96} radius={12} />
@@ -419,7 +420,13 @@ const _RepaymentTile = function RepaymentTile({
           {repayment.status === 'paid' ? (
             <AppIcon name="check_rounded" size={20} color={color} />
           ) : (
-            <Text variant="labelLarge" style={[styles.circleNumber, { color }]}>
+            // The title beside it already says the number to screen readers.
+            <Text
+              variant="labelLarge"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              style={[styles.circleNumber, { color }]}
+            >
               {String(repayment.number)}
             </Text>
           )}

@@ -9,6 +9,7 @@ import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
@@ -120,7 +121,7 @@ export const _Scrollable = function Scrollable({ children }: { children: ReactNo
 
 export const _HistorySkeleton = function HistorySkeleton() {
   return (
-    <View style={styles.list} testID="history-skeleton">
+    <View style={styles.list} testID="history-skeleton" {...loadingPlaceholder}>
       <Skeleton width={110} height={14} radius={7} />
       {[0, 1, 2, 3, 4, 5].map((i) => (
         <View key={i} style={styles.skeletonRow}>

@@ -16,6 +16,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView, UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
@@ -276,7 +277,7 @@ export const _RecentTransactions = function RecentTransactions() {
 
   if (page === undefined && recent.error === null) {
     return (
-      <View testID="recent-skeleton">
+      <View testID="recent-skeleton" {...loadingPlaceholder}>
         {[0, 1, 2].map((i) => (
           <View key={i} style={styles.skeletonRow}>
             <Skeleton width={44} height={44} radius={12} />

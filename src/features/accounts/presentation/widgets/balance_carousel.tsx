@@ -21,6 +21,7 @@ import { sp, useTextScale } from '@/core/theme/text_scale';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { FitText } from '@/core/widgets/fit_text';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { useArrowKeys } from '@/core/widgets/use_arrow_keys';
 
@@ -55,7 +56,7 @@ export function BalanceCarouselSkeleton() {
   const tone = translucent(0.18);
   return (
     <HeaderCard>
-      <View testID="balance-carousel-skeleton" style={styles.skeleton}>
+      <View testID="balance-carousel-skeleton" style={styles.skeleton} {...loadingPlaceholder}>
         <View style={styles.topRow}>
           <Skeleton width={40} height={40} radius={12} color={tone} />
           <Skeleton width={140} height={16} radius={8} color={tone} />

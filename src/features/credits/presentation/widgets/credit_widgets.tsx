@@ -104,7 +104,8 @@ export function CreditProgressBar({
           ]}
         />
       </View>
-      <View style={styles.progressRow}>
+      {/* The bar above already tells screen readers the count and the percentage. */}
+      <View style={styles.progressRow} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text variant="bodySmall" style={[styles.count, { color: textColor }]}>
           {`${summary.installmentsPaid} / ${summary.installmentsTotal} échéances payées`}
         </Text>

@@ -83,7 +83,8 @@ export const _AgentSheet = function AgentSheet({
               onPress={() => void copy(agentPhone)}
               style={styles.phone}
               contentStyle={touchTarget}
-              accessibilityLabel={agentPhone}
+              // Named for what it does; the number follows, as the eye reads it on the button.
+              accessibilityLabel={`Copier le numéro de ${agentName}, ${agentPhone}`}
             >
               {agentPhone}
             </Button>

@@ -12,7 +12,7 @@ import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { iconButtonTarget } from '@/core/theme/touch_target';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
@@ -160,7 +160,7 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
         <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={stacked ? 3 : 1}>
           {`Crédit n° ${credit.id}`}
         </Text>
-        {!stacked && pill}
+        {!stacked && <View style={styles.headerPill}>{pill}</View>}
       </View>
       {stacked && <View style={styles.pillSlot}>{pill}</View>}
       <View style={styles.headerFigures}>
@@ -250,14 +250,14 @@ const _Figure = function Figure({
       >
         <AppIcon name={icon} size={20} color={color} />
       </View>
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
+      <Text variant="bodySmall" style={{ color: grey }}>
         {label}
       </Text>
       <FitText fontSize={17} style={[styles.figureValue, { color: theme.paper.colors.onSurface }]}>
         {value}
       </FitText>
       {/* A blank sub-line keeps every figure the same height. */}
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
+      <Text variant="bodySmall" style={{ color: grey }}>
         {subLine ?? ' '}
       </Text>
     </View>
@@ -394,8 +394,11 @@ const _RepaymentTile = function RepaymentTile({
   const grey = useGrey();
   const color = repaymentStatusColor(repayment.status);
   const detailLine = repaymentDetailLine(repayment, currency);
-  // With large text the amount goes under the instalment's lines instead of beside them.
-  const stacked = useIsLargeText();
+  // With large text, or on a narrow screen, the amount goes under the instalment's lines
+  // instead of beside them.
+  const large = useIsLargeText();
+  const narrow = useIsNarrowScreen();
+  const stacked = large || narrow;
   const amount = (
     <FitText
       fontSize={15}
@@ -535,6 +538,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   backButton: { ...iconButtonTarget, marginLeft: -12 },
   headerTitle: { flex: 1, color: Palette.white, fontWeight: '800' },
+  // A long label from the server wraps in the pill, within half the row.
+  headerPill: { maxWidth: '50%', alignItems: 'flex-end' },
   headerFigures: { gap: 2 },
   headerAmount: { color: Palette.white, fontWeight: '800' },
   content: { padding: 16, gap: 12 },

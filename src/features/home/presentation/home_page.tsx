@@ -184,9 +184,8 @@ export const _Header = function Header({
         <MemberAvatar name={profile.fullName} photoUrl={profile.photoUrl} radius={24} />
         <View style={styles.greeting}>
           <Text style={styles.hello}>{`${greeting()},`}</Text>
-          <Text numberOfLines={1} style={styles.name}>
-            {ClientProfile.greetingName(profile)}
-          </Text>
+          {/* A long name wraps rather than being cut. */}
+          <Text style={styles.name}>{ClientProfile.greetingName(profile)}</Text>
         </View>
         <Tooltip title={eyeLabel}>
           <IconButton

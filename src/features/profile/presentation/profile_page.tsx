@@ -11,7 +11,7 @@ import { sp, spUpTo } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { ANY_NUMBER_OF_LINES, useIsLargeText } from '@/core/theme/large_text';
 import { windowFocus } from '@/core/widgets/focus_ring';
 import { useFocusTrap } from '@/core/widgets/use_focus_trap';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
@@ -21,8 +21,9 @@ import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
 
-// The dialog's title and answers hold their words on one line of the narrowest screen.
-const DIALOG_MAX_SCALE = 1.3;
+// The dialog's title and answers follow most of the member's text size, so that their words
+// still hold on one line of the narrowest screen.
+const DIALOG_MAX_SCALE = 1.6;
 
 const GREY = withOpacity(Palette.black, 0.6);
 
@@ -64,14 +65,13 @@ const _InfoTile = function InfoTile({
   label: string;
   value: string;
 }) {
-  // With large text a label and its value may take several lines rather than be cut.
-  const large = useIsLargeText();
+  // A label and its value take as many lines as they need rather than be cut.
   return (
     <List.Item
       title={label}
       description={value}
-      titleNumberOfLines={large ? 3 : 1}
-      descriptionNumberOfLines={large ? 3 : 2}
+      titleNumberOfLines={ANY_NUMBER_OF_LINES}
+      descriptionNumberOfLines={ANY_NUMBER_OF_LINES}
       titleStyle={styles.infoLabel}
       descriptionStyle={styles.infoValue}
       left={(props) => (
@@ -104,12 +104,18 @@ const _LogoutDialog = function LogoutDialog({
 }: {
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
-  // With large text the two answers stand one above the other, in the same order.
+  // With large text the two answers stand one above the other, in the same order, and the
+  // dialog takes more of the screen's width.
   const large = useIsLargeText();
   const dialog = useRef<View>(null);
   useFocusTrap(dialog);
   return (
-    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(undefined)}
+      testID="logout-dialog"
+      style={large && styles.wideDialog}
+    >
       <View
         ref={dialog}
         role="alertdialog"
@@ -209,6 +215,8 @@ export function ProfilePage() {
             <List.Item
               title="Changer mon mot de passe"
               description="Vos autres appareils seront déconnectés"
+              titleNumberOfLines={ANY_NUMBER_OF_LINES}
+              descriptionNumberOfLines={ANY_NUMBER_OF_LINES}
               titleStyle={styles.entryTitle}
               descriptionStyle={styles.entryDescription}
               left={(props) => (
@@ -247,6 +255,7 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   stackedActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  wideDialog: { marginHorizontal: 8 },
   // "Se déconnecter" holds on one line of the dialog on the narrowest screen.
   dialogLabel: { fontSize: spUpTo(14, DIALOG_MAX_SCALE), lineHeight: spUpTo(20, DIALOG_MAX_SCALE) },
   nothing: { width: 0, height: 0 },
@@ -269,10 +278,16 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.black, 0.08),
     overflow: 'hidden',
   },
-  infoLabel: { color: GREY, fontSize: sp(13) },
-  infoValue: { fontWeight: '700', fontSize: sp(16), color: withOpacity(Palette.black, 0.87) },
-  entryTitle: { fontWeight: '600' },
-  entryDescription: { color: GREY },
+  infoLabel: { color: GREY, fontSize: sp(13), lineHeight: sp(18) },
+  infoValue: {
+    fontWeight: '700',
+    fontSize: sp(16),
+    lineHeight: sp(22),
+    color: withOpacity(Palette.black, 0.87),
+  },
+  // Paper draws its list rows at fixed sizes; these follow the member's text size.
+  entryTitle: { fontWeight: '600', fontSize: sp(16), lineHeight: sp(24) },
+  entryDescription: { color: GREY, fontSize: sp(14), lineHeight: sp(20) },
   logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },
   logoutContent: { minHeight: 52 },
   dialogTitle: {

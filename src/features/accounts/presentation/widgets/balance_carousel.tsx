@@ -29,7 +29,7 @@ import { Account } from '../../domain/account';
 
 export const HEADER_CARD_HEIGHT = 184;
 // What the card's lines of text take at the app's own sizes; large text grows the card by it.
-const HEADER_CARD_TEXT_HEIGHT = 90;
+const HEADER_CARD_TEXT_HEIGHT = 140;
 const ANIMATION_MS = 250;
 // Space between two cards while a swipe shows both.
 const PAGE_GAP = 12;
@@ -208,9 +208,7 @@ export const _BalanceCard = function BalanceCard({
         return (
           <View style={styles.unavailable}>
             <AppIcon name="lock_outline" size={20} color={Palette.white} />
-            <Text numberOfLines={1} style={styles.unavailableText}>
-              Solde non disponible
-            </Text>
+            <Text style={styles.unavailableText}>Solde non disponible</Text>
           </View>
         );
       case 'shown':
@@ -281,15 +279,9 @@ export const _BalanceCard = function BalanceCard({
           </Fade>
         </View>
         {form === 'masked' ? (
-          <Text numberOfLines={1} style={styles.footer}>
-            Touchez le montant pour afficher votre solde
-          </Text>
+          <Text style={styles.footer}>Touchez le montant pour afficher votre solde</Text>
         ) : (
-          updated !== undefined && (
-            <Text numberOfLines={1} style={styles.footer}>
-              {updated}
-            </Text>
-          )
+          updated !== undefined && <Text style={styles.footer}>{updated}</Text>
         )}
       </View>
     </HeaderCard>
@@ -417,7 +409,7 @@ const styles = StyleSheet.create({
     marginVertical: -6,
     justifyContent: 'center',
   },
-  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 38 },
+  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 38 },
   unavailableText: { color: Palette.white, fontWeight: '700', fontSize: sp(18), flexShrink: 1 },
   footer: { color: translucent(0.72), fontSize: sp(12), marginTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -81,7 +81,6 @@ export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { cl
         value={password}
         onChangeText={setPassword}
         error={_error}
-        errorLines={2}
         secureTextEntry={_obscure}
         autoFocus
         autoCorrect={false}

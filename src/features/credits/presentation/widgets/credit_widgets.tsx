@@ -56,7 +56,6 @@ export function StatusPill({
     >
       <Text
         variant="labelMedium"
-        numberOfLines={1}
         style={[styles.pillText, { color: onDark ? Palette.white : color }]}
       >
         {label}
@@ -124,7 +123,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     maxWidth: '100%',
   },
-  pillText: { fontWeight: '700' },
+  // A long label from the server wraps inside the pill rather than being cut.
+  pillText: { fontWeight: '700', textAlign: 'center' },
   progress: { gap: 6 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },

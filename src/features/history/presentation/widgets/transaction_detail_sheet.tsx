@@ -57,10 +57,14 @@ export const _TransactionDetail = function TransactionDetail({
   let balanceAfter: ReactNode;
   // An agency that has not enabled balances shows none, not even the one after an operation.
   if (transaction.balanceAfter === undefined || snapshot?.balanceHidden === true) {
-    balanceAfter = <Text style={{ color: grey }}>Non disponible</Text>;
+    balanceAfter = (
+      <Text variant="bodyMedium" style={{ color: grey }}>
+        Non disponible
+      </Text>
+    );
   } else if (revealed) {
     balanceAfter = (
-      <Text style={styles.strong}>
+      <Text variant="bodyMedium" style={styles.strong}>
         {Money.format(transaction.balanceAfter, transaction.currency)}
       </Text>
     );
@@ -74,7 +78,9 @@ export const _TransactionDetail = function TransactionDetail({
         style={styles.maskedTap}
       >
         <View style={styles.masked}>
-          <Text style={styles.strong}>{Money.masked(transaction.currency)}</Text>
+          <Text variant="bodyMedium" style={styles.strong}>
+            {Money.masked(transaction.currency)}
+          </Text>
           <AppIcon name="lock_outline" size={16} color={Palette.primary} />
         </View>
       </TouchableRipple>
@@ -101,21 +107,27 @@ export const _TransactionDetail = function TransactionDetail({
         <_Row
           label="Date"
           value={
-            <Text>{`${Dates.short(transaction.date)} à ${Dates.time(transaction.date)}`}</Text>
+            <Text variant="bodyMedium">
+              {`${Dates.short(transaction.date)} à ${Dates.time(transaction.date)}`}
+            </Text>
           }
         />
         {account !== undefined && (
           <_Row
             label="Compte"
-            value={<Text>{`${account.typeLabel} · ${account.currency}`}</Text>}
+            value={<Text variant="bodyMedium">{`${account.typeLabel} · ${account.currency}`}</Text>}
           />
         )}
-        <_Row label="Sens" value={<Text>{sense}</Text>} />
+        <_Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
         <_Row label="Solde après" value={balanceAfter} />
         {transaction.description !== undefined && (
           <_Row
             label="Note"
-            value={<Text style={styles.endText}>{transaction.description}</Text>}
+            value={
+              <Text variant="bodyMedium" style={styles.endText}>
+                {transaction.description}
+              </Text>
+            }
             ruled={false}
           />
         )}

@@ -247,7 +247,7 @@ describe('CreditDetailPage schedule', () => {
         remaining: { total: '25200' },
         days_late: 5,
       },
-      line: money('Payé 20 000,00 FC · Reste 25 200,00 FC · 5 j de retard'),
+      line: money('Payé 20 000,00 FC · Reste 25 200,00 FC · 5\u00A0j de retard'),
     },
     {
       name: 'a paid instalment with its date',
@@ -257,7 +257,7 @@ describe('CreditDetailPage schedule', () => {
     {
       name: 'a paid instalment paid late',
       fields: { status: 'paid', paid_date: '2025-02-16', days_late: 1 },
-      line: 'Payée le 16/02/2025 · 1 j de retard',
+      line: 'Payée le 16/02/2025 · 1\u00A0j de retard',
     },
     {
       name: 'a paid instalment without date or delay',
@@ -272,7 +272,7 @@ describe('CreditDetailPage schedule', () => {
     {
       name: 'an overdue instalment 2 days late',
       fields: { status: 'overdue', remaining: { total: '45200' }, days_late: 2 },
-      line: money('Reste 45 200,00 FC · 2 j de retard'),
+      line: money('Reste 45 200,00 FC · 2\u00A0j de retard'),
     },
   ])('writes the detail line of $name', async ({ fields, line }) => {
     await showCredit(credit({ schedule: [instalment(fields)] }));

@@ -379,7 +379,7 @@ function repaymentDetailLine(repayment: Repayment, currency: string): string {
   if (!isPaid && repayment.remainingTotal > 0) {
     parts.push(`Reste ${Money.format(repayment.remainingTotal, currency)}`);
   }
-  if (repayment.daysLate > 0) parts.push(`${repayment.daysLate} j de retard`);
+  if (repayment.daysLate > 0) parts.push(`${repayment.daysLate}\u00A0j de retard`);
   return parts.join(' · ');
 }
 

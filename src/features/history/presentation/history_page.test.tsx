@@ -220,7 +220,7 @@ describe('HistoryPage', () => {
       'Hors ligne · dernières opérations reçues',
       'Votre dernière opération',
       'Dépôt',
-      'Besoin de vos opérations plus anciennes ?',
+      'Besoin de vos opérations plus anciennes\u00A0?',
     ]);
     expect(
       screen.getByText(

@@ -187,7 +187,7 @@ export const _StatementNotice = function StatementNotice() {
       </View>
       <View style={styles.statementText}>
         <Text variant="bodyMedium" style={styles.statementTitle}>
-          Besoin de vos opérations plus anciennes ?
+          {'Besoin de vos opérations plus anciennes\u00A0?'}
         </Text>
         <Text variant="bodySmall" style={{ color: Palette.darkBrown }}>
           L'application affiche vos 10 dernières opérations. Pour un relevé complet, adressez-vous à

@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Text } from 'react-native-paper';
 
+import { phoneText } from '@/core/format/typography';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -26,6 +27,8 @@ import { RemindersRow } from '@/features/reminders/presentation/widgets/reminder
 const DIALOG_MAX_SCALE = 1.6;
 
 const GREY = withOpacity(Palette.black, 0.6);
+
+const LOGOUT_QUESTION = 'Se déconnecter\u00A0?';
 
 // true: sign out; false: "Annuler"; undefined: dismissed by a tap outside or the back action.
 type LogoutAnswer = boolean | undefined;
@@ -120,13 +123,13 @@ const _LogoutDialog = function LogoutDialog({
         ref={dialog}
         role="alertdialog"
         aria-modal
-        aria-label="Se déconnecter ?"
+        aria-label={LOGOUT_QUESTION}
         tabIndex={-1}
         style={windowFocus}
       >
         <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
         <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
-          Se déconnecter ?
+          {LOGOUT_QUESTION}
         </Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -166,6 +169,7 @@ export function ProfilePage() {
   const isFocused = useIsFocused();
   const asking = useRef(false);
   const card = useAppTheme().card;
+  const large = useIsLargeText();
 
   async function _confirmLogout() {
     if (asking.current) return;
@@ -199,7 +203,11 @@ export function ProfilePage() {
               value={profile.shortCode}
             />
             {profile.telephone !== undefined && (
-              <_InfoTile icon="phone_outlined" label="Téléphone" value={profile.telephone} />
+              <_InfoTile
+                icon="phone_outlined"
+                label="Téléphone"
+                value={phoneText(profile.telephone, large)}
+              />
             )}
           </_Section>
           {profile.agentName !== undefined && (
@@ -207,7 +215,11 @@ export function ProfilePage() {
               <_InfoTile
                 icon="support_agent_outlined"
                 label={profile.agentName}
-                value={profile.agentPhone ?? 'Téléphone non renseigné'}
+                value={
+                  profile.agentPhone === undefined
+                    ? 'Téléphone non renseigné'
+                    : phoneText(profile.agentPhone, large)
+                }
               />
             </_Section>
           )}

@@ -222,7 +222,7 @@ export const _BalanceCard = function BalanceCard({
           <TouchableRipple
             onPress={onReveal}
             accessibilityRole="button"
-            accessibilityLabel={`${account.typeLabel} : solde en ${Money.symbol(account.currency)} masqué. Touchez pour afficher vos soldes.`}
+            accessibilityLabel={`${account.typeLabel}\u00A0: solde en ${Money.symbol(account.currency)} masqué. Touchez pour afficher vos soldes.`}
             borderless
             rippleColor={translucent(0.2)}
             style={styles.maskedTap}

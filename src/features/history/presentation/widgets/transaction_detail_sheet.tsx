@@ -132,7 +132,7 @@ export const _TransactionDetail = function TransactionDetail({
           />
         )}
       </View>
-      <Text variant="bodySmall" style={{ color: theme.paper.colors.outline }}>
+      <Text variant="bodySmall" style={styles.reference}>
         {`Référence n° ${transaction.id}`}
       </Text>
     </ScrollView>
@@ -189,6 +189,8 @@ const styles = StyleSheet.create({
   stackedLabel: { width: 'auto' },
   stackedValue: { flex: 0, alignItems: 'flex-start' },
   strong: { fontWeight: '700' },
+  // Light grey still, at 4.5:1 on the sheet (the scheme's outline colour falls short of it).
+  reference: { color: withOpacity(Palette.black, 0.6) },
   endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The pressable area reaches 48 high; the row keeps its height.

@@ -289,9 +289,22 @@ const memberLeg: Leg = (options) =>
     await shown(page, 'Impossible de charger vos crédits');
     await look('credits: error');
     server.faults.clear();
-    await goInPage(page, '/credits/999');
+    // A credit the server no longer knows, opened from the list as a member would (an address
+    // typed or pushed leads back to the start).
+    await page.route('**/api/v1/client/credits/102', (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/\/102$/, '/999'),
+      }),
+    );
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByTestId('credit-card-102').click();
+    await reached(page, '/credits/102');
     await shown(page, 'Crédit introuvable');
     await look('credit detail: not found');
+    await page.unroute('**/api/v1/client/credits/102');
   });
 
 const emptyMemberLeg: Leg = (options) =>

@@ -255,14 +255,19 @@
       text.push({ kind: 'tooltip', what: name, detail: 'left on screen without its control' });
     }
   }
-  // The type size of every text, to compare across text scales. Initials drawn in an avatar are
-  // part of the picture, whose size is fixed.
+  // The type size of every text as drawn, to compare across text scales: a text shrunk by a
+  // transform (a field's floating label) is as small as it looks. Initials drawn in an avatar
+  // are part of the picture, whose size is fixed.
   const sizes = [];
   for (const element of textElements) {
     if (isIcon(element) || element.closest('[role="img"]')) continue;
     const name = (element.innerText || '').replace(/\s+/g, ' ').trim().slice(0, 80);
     if (name === '') continue;
-    sizes.push({ name, size: parseFloat(getComputedStyle(element).fontSize) });
+    // Heights are whole pixels: a ratio within 5 % of 1 is their rounding, not a transform.
+    const ratio =
+      element.offsetHeight > 0 ? element.getBoundingClientRect().height / element.offsetHeight : 1;
+    const drawn = Math.abs(ratio - 1) > 0.05 ? ratio : 1;
+    sizes.push({ name, size: parseFloat(getComputedStyle(element).fontSize) * drawn });
   }
   const parse = (value) =>
     Array.from(value.matchAll(/rgba?\(([^)]+)\)/g)).map((m) => {

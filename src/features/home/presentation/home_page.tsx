@@ -340,8 +340,20 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, minWidth: 0 },
   hello: { color: withOpacity(Palette.white, 0.72), fontSize: sp(14) },
   name: { color: Palette.white, fontSize: sp(22), fontWeight: '800' },
-  headerError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: sp(16) },
+  headerError: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+  },
+  // Centred on every line when large text wraps it.
+  headerErrorText: {
+    color: Palette.white,
+    fontWeight: '700',
+    fontSize: sp(16),
+    textAlign: 'center',
+  },
   quickActions: { marginTop: -36, paddingHorizontal: 16, zIndex: 1, elevation: 4 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 12, alignSelf: 'stretch' },
   bodyError: { paddingTop: 32 },

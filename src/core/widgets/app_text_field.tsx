@@ -8,6 +8,7 @@ import {
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { paperIcon, type IconName } from '../theme/icons';
+import { useIsLargeText } from '../theme/large_text';
 import { sp } from '../theme/text_scale';
 import { iconButtonTarget } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
@@ -35,8 +36,8 @@ const ADORNMENT_ROOM = 56;
 // The theme's field: white fill, radius 12, outline-variant at rest and brown when focused.
 // The visible label is also the accessible name, which the floating label is not on web; the
 // label drawn is hidden from screen readers, which hear the name once. A label too long for
-// one line inside the field stands above it instead, on as many lines as it needs, and so do
-// the texts under the field, at the member's text size.
+// one line inside the field stands above it instead, on as many lines as it needs; so do the
+// texts under the field, at the member's text size.
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
   { label, leadingIcon, trailing, error, helper, style, ...input },
   ref,
@@ -50,7 +51,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     fieldWidth -
     (leadingIcon ? ADORNMENT_ROOM : EDGE_ROOM) -
     (trailing !== undefined ? ADORNMENT_ROOM : EDGE_ROOM);
-  const labelAbove = fieldWidth > 0 && labelWidth > room;
+  // Paper shrinks a floating label to a fixed 12: with large text the label stands above, at
+  // the member's size, whatever its length.
+  const labelAbove = useIsLargeText() || (fieldWidth > 0 && labelWidth > room);
   return (
     <View onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}>
       <LineWidth text={label} style={styles.input} onWidth={setLabelWidth} />

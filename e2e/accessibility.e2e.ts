@@ -1,17 +1,18 @@
-import { audit, describeFault, faultsOf, summaryLine, type Finding } from './audit';
+import { audit, describeFault, faultsOf, focusRound, summaryLine, type Finding } from './audit';
 import { tour } from './tour';
 
 jest.setTimeout(600_000);
 
 describe('accessibility of every screen and state', () => {
-  it('has no serious or critical axe finding, no control under 48 dp, no text cut or below its contrast', async () => {
+  it('has no serious or critical axe finding, no control under 48 dp, no text cut or below its contrast, and no tab stop hidden or unnamed', async () => {
     const lines: string[] = [];
     const faults: { screen: string; finding: Finding }[] = [];
     await tour({
       look: async (screen, page) => {
         const result = await audit(page);
-        lines.push(summaryLine(screen, result));
-        for (const finding of faultsOf(result)) faults.push({ screen, finding });
+        const focus = await focusRound(page);
+        lines.push(summaryLine(screen, result, { focus }));
+        for (const finding of [...faultsOf(result), ...focus]) faults.push({ screen, finding });
       },
     });
     console.log(`Accessibility at 390 × 844, text scale 1:\n${lines.join('\n')}`);

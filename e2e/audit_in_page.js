@@ -1,8 +1,10 @@
 /*
  * Runs in the page under test (read as text by audit.ts, and evaluated there as it is, so that
- * no build step rewrites it): controls smaller than 48 × 48, words broken or cut, text boxes
- * that overlap or pass under the tab bar, sideways scrolling, and text or icons below their
- * contrast ratio over what is drawn behind them.
+ * no build step rewrites it): controls smaller than 48 × 48, words broken, texts cut (by their
+ * box, an ellipsis or a line clamp), text boxes that overlap or pass under the tab bar, anything
+ * past the side of the screen or scrolled sideways, tooltips left without their control, the
+ * type size of every text, and text or icons below their contrast ratio over what is drawn
+ * behind them.
  */
 (function measure() {
   const MIN_TARGET = 48;
@@ -62,7 +64,10 @@
   }
   const tabBar = document.querySelector('[data-testid="tab-accueil"]')?.parentElement ?? null;
   const barBox = tabBar?.getBoundingClientRect() ?? null;
-  const isIcon = (element) => /material/i.test(getComputedStyle(element).fontFamily);
+  // A glyph of an icon font: its font says so, or it is drawn from the private-use code points.
+  const isIcon = (element) =>
+    /material|community/i.test(getComputedStyle(element).fontFamily) ||
+    /^[\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(element.textContent);
   const lines = [];
   const textElements = /* @__PURE__ */ new Set();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -86,6 +91,7 @@
       const scrollsX = /auto|scroll/.test(style.overflowX);
       const scrollsY = /auto|scroll/.test(style.overflowY);
       clips.push({
+        element: up,
         box: up.getBoundingClientRect(),
         x: clipsX && !scrollsX && !scrolledX,
         y: clipsY && !scrollsY && !scrolledY,
@@ -97,7 +103,7 @@
     const inCarousel = clips.some((clip) => clip.scrollsX);
     const content = node.textContent;
     const words = isIcon(element) ? [] : Array.from(content.matchAll(/[^ \n\t-]+-?/g));
-    let first = true;
+    let cutBy = null;
     for (const word of words) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
@@ -109,23 +115,36 @@
       const box = range.getBoundingClientRect();
       const own = element.getBoundingClientRect();
       const leading = Math.max(2, box.height * 0.2);
-      const clipped = clips.some(
-        (clip) =>
-          (clip.x && (box.left < clip.box.left - 1 || box.right > clip.box.right + 1)) ||
+      const clip = clips.find(
+        (c) =>
+          (c.x && (box.left < c.box.left - 1 || box.right > c.box.right + 1)) ||
           // A line box passes its glyphs by its leading: a few pixels past a box are not a cut
           // (the floating label of a field sits on the field's border).
-          (clip.y && (box.top < clip.box.top - leading || box.bottom > clip.box.bottom + leading)),
+          (c.y && (box.top < c.box.top - leading || box.bottom > c.box.bottom + leading)),
       );
-      // A text cut by an ellipsis or its box is allowed past its first word only.
-      if (clipped && first) {
-        text.push({ kind: 'cut', what: word[0], detail: 'first word cut' });
-      } else if (!clipped && box.width > own.width + 1) {
+      if (clip !== undefined) {
+        cutBy = cutBy ?? clip.element;
+      } else if (box.width > own.width + 1) {
         text.push({ kind: 'word', what: word[0], detail: 'wider than its text box' });
       }
-      if (!clipped && !inCarousel && (box.right > viewport.width + 1 || box.left < -1)) {
+      if (clip === undefined && !inCarousel && (box.right > viewport.width + 1 || box.left < -1)) {
         text.push({ kind: 'overflow', what: word[0], detail: 'past the side of the screen' });
       }
-      first = false;
+    }
+    // Any word out of sight cuts the text, whether its box, an ellipsis or a line clamp hides it.
+    if (cutBy !== null) {
+      const style = getComputedStyle(cutBy);
+      const clamp = style.webkitLineClamp;
+      text.push({
+        kind: 'cut',
+        what: describe(element),
+        detail:
+          clamp && clamp !== 'none'
+            ? `cut after ${clamp} line${clamp === '1' ? '' : 's'}`
+            : style.textOverflow === 'ellipsis'
+              ? 'cut with an ellipsis'
+              : 'cut by its box',
+      });
     }
     range.selectNodeContents(node);
     for (const rect of Array.from(range.getClientRects())) {
@@ -179,6 +198,76 @@
       what: 'page',
       detail: `scrolls sideways to ${scroller.scrollWidth}`,
     });
+  }
+  // Nothing but the balance cards moves sideways: a box that does not scroll that way and was
+  // scrolled all the same (a field taking the focus, a text running past its screen) is out of
+  // place.
+  if (window.scrollX !== 0 || scroller.scrollLeft !== 0) {
+    text.push({ kind: 'sideways', what: 'page', detail: `scrolled sideways by ${window.scrollX}` });
+  }
+  for (const box of Array.from(document.querySelectorAll('*'))) {
+    if (box.scrollLeft === 0 || ['INPUT', 'TEXTAREA'].includes(box.tagName)) continue;
+    if (/auto|scroll/.test(getComputedStyle(box).overflowX)) continue;
+    if (!isShown(box)) continue;
+    text.push({
+      kind: 'sideways',
+      what: describe(box),
+      detail: `scrolled sideways by ${Math.round(box.scrollLeft)}`,
+    });
+  }
+  // Controls and fields past the side of the screen, where nothing lets them be scrolled to.
+  const clippedBox = (element) => {
+    let box = element.getBoundingClientRect();
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (/auto|scroll/.test(style.overflowX)) return null;
+      if (style.overflowX === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      const left = Math.max(box.left, clip.left);
+      const right = Math.min(box.right, clip.right);
+      box = new DOMRect(left, box.top, Math.max(0, right - left), box.height);
+    }
+    return box;
+  };
+  for (const control of Array.from(controls)) {
+    if (!isShown(control)) continue;
+    const box = clippedBox(control);
+    if (box === null || box.width < 1) continue;
+    if (box.right > viewport.width + 1 || box.left < -1) {
+      text.push({
+        kind: 'overflow',
+        what: describe(control),
+        detail: `from ${Math.round(box.left)} to ${Math.round(box.right)}, past the side of the screen`,
+      });
+    }
+  }
+  // A tooltip names the control under the pointer; once that control is gone from view (another
+  // tab in front, a sheet over it) the tooltip must go too.
+  for (const tooltip of Array.from(
+    document.querySelectorAll('[data-testid="tooltip-container"]'),
+  )) {
+    if (!isShown(tooltip)) continue;
+    const name = tooltip.innerText.trim();
+    const owner = Array.from(controls).some(
+      (control) => control.getAttribute('aria-label') === name && isShown(control),
+    );
+    if (!owner) {
+      text.push({ kind: 'tooltip', what: name, detail: 'left on screen without its control' });
+    }
+  }
+  // The type size of every text as drawn, to compare across text scales: a text shrunk by a
+  // transform (a field's floating label) is as small as it looks. Initials drawn in an avatar
+  // are part of the picture, whose size is fixed.
+  const sizes = [];
+  for (const element of textElements) {
+    if (isIcon(element) || element.closest('[role="img"]')) continue;
+    const name = (element.innerText || '').replace(/\s+/g, ' ').trim().slice(0, 80);
+    if (name === '') continue;
+    // Heights are whole pixels: a ratio within 5 % of 1 is their rounding, not a transform.
+    const ratio =
+      element.offsetHeight > 0 ? element.getBoundingClientRect().height / element.offsetHeight : 1;
+    const drawn = Math.abs(ratio - 1) > 0.05 ? ratio : 1;
+    sizes.push({ name, size: parseFloat(getComputedStyle(element).fontSize) * drawn });
   }
   const parse = (value) =>
     Array.from(value.matchAll(/rgba?\(([^)]+)\)/g)).map((m) => {
@@ -264,5 +353,5 @@
   } finally {
     everything.remove();
   }
-  return { targets, text, contrast };
+  return { targets, text, contrast, sizes };
 })();

@@ -72,7 +72,7 @@ describe('the credits tab', () => {
     await expect(colourOf(page, lateFooter)).resolves.toBe(RED);
     await screenshot(page, 'credits_list');
 
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByTestId('credit-card-103').waitFor();
     await page.getByText('Entièrement remboursé', { exact: true }).waitFor();
     await expect(page.getByTestId('credit-card-101').isVisible()).resolves.toBe(false);
@@ -160,7 +160,7 @@ describe('the credits tab', () => {
     await page.getByTestId('credit-card-101').waitFor();
   });
 
-  it("keeps a card's number and subtitle on their line beside a long status label, which is cut", async () => {
+  it("keeps a card's number on its line beside a long status label, which wraps rather than being cut", async () => {
     app = await openApp();
     // The seed's labels are short; an institution may send a long one.
     await app.page.route('**/api/v1/client/credits?*', async (route) => {
@@ -191,20 +191,23 @@ describe('the credits tab', () => {
     expect(title.height).toBeLessThan(title.lineHeight * 1.5);
     const subtitle = await line(/^Mensuelle · depuis le \d{2}\/\d{2}\/\d{4}$/);
     expect(subtitle.cut).toBe(false);
-    const pill = await line('En cours de remboursement');
-    expect(pill.cut).toBe(true);
     const cardWidth = (await card.boundingBox())!.width;
-    expect(pill.width).toBeLessThan(cardWidth * 0.4);
+    const pill = await line('En cours de remboursement');
+    expect(pill.cut).toBe(false);
+    expect(pill.width).toBeLessThanOrEqual(cardWidth * 0.5);
     await screenshot(page, 'credit_card_long_status');
 
-    // On a small phone the subtitle is cut first; the number stays whole, and so does a short
-    // label.
+    // On a small phone the label takes one more line; the number stays whole and nothing is cut.
     await page.setViewportSize({ width: 320, height: 568 });
     await page.waitForTimeout(300);
     for (const id of [101, 102]) {
       const number = await line(`Crédit n° ${id}`, id);
       expect(number.height).toBeLessThan(number.lineHeight * 1.5);
     }
+    const narrowPill = await line('En cours de remboursement');
+    expect(narrowPill.cut).toBe(false);
+    expect(narrowPill.height).toBeGreaterThan(narrowPill.lineHeight * 1.5);
+    expect((await line(/^Mensuelle · depuis le \d{2}\/\d{2}\/\d{4}$/)).cut).toBe(false);
     expect((await line('En cours', 101)).cut).toBe(false);
     await screenshot(page, 'credit_card_long_status_320');
   });
@@ -257,7 +260,7 @@ describe('the credits tab', () => {
     const page = await openCredits('ZN000500', 'Kasai#2025', null);
     await page.getByText('Aucun crédit en cours', { exact: true }).waitFor();
     await screenshot(page, 'credits_empty');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByText('Aucun crédit remboursé', { exact: true }).waitFor();
   });
 });

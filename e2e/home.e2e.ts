@@ -238,7 +238,7 @@ describe('home', () => {
     await page.getByText(/^Hors ligne · soldes reçus /).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Afficher les soldes' }).click();
     await page
-      .getByText("Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.")
+      .getByText("Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.")
       .waitFor({ timeout: 10_000 });
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
   });

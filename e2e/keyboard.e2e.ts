@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { closeExpectingNoPageErrors, openApp, signInAs, type AppHarness } from './harness';
+import { focusRound } from './audit';
+import {
+  closeExpectingNoPageErrors,
+  openApp,
+  signInAs,
+  type AppHarness,
+  type OpenAppOptions,
+} from './harness';
 
 let app: AppHarness | undefined;
 
 afterEach(async () => {
   const opened = app;
   app = undefined;
+  opened?.server.faults.release();
   await closeExpectingNoPageErrors(opened);
 });
 
@@ -28,8 +36,8 @@ async function tabTo(page: Page, name: string, limit = 25): Promise<string[]> {
   throw new Error(`"${name}" not reached with Tab; passed ${JSON.stringify(passed)}`);
 }
 
-async function home(): Promise<Page> {
-  app = await openApp();
+async function home(options: OpenAppOptions = {}): Promise<Page> {
+  app = await openApp(options);
   await signInAs(app, 'ZN000258', 'Kivu2024!');
   await app.page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
   await app.page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
@@ -112,16 +120,107 @@ describe('the keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     await page.getByRole('region', { name: 'Vos comptes, 1 sur 2' }).waitFor();
   });
+});
 
-  it('gives the focus back to "Se déconnecter" when its dialog is dismissed', async () => {
+describe('the keyboard on screens out of sight', () => {
+  it('never stops on a control of another tab, nor of the list under a credit', async () => {
+    const page = await home();
+    for (const [tab, path] of [
+      ['historique', '/historique'],
+      ['credits', '/credits'],
+      ['profil', '/profil'],
+      ['accueil', '/accueil'],
+    ]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForURL((url) => url.pathname === path);
+    }
+    expect(await focusRound(page)).toEqual([]);
+    await page.getByTestId('tab-credits').click();
+    await page.getByTestId('credit-card-101').click();
+    await page.getByText('Échéancier (6)').waitFor();
+    expect(await focusRound(page)).toEqual([]);
+  });
+
+  it('leaves no tooltip of the eye over the next tab reached with the keyboard', async () => {
+    const page = await home();
+    await page.getByTestId('eye-button').hover();
+    await page.getByTestId('tooltip-container').waitFor();
+    await page.getByTestId('tab-profil').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/profil');
+    await page.getByText('MES INFORMATIONS').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('tooltip-container').count()).toBe(0);
+  });
+});
+
+describe('the keyboard in sheets and dialogs', () => {
+  it('opens a sheet on the sheet itself, without a ring across its top, then rings the handle alone', async () => {
+    const page = await home();
+    await page.getByLabel('Mon agent', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Mon agent' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName !== 'BODY');
+    const opened = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      return {
+        inSheet: element.closest('[role="dialog"]') !== null,
+        name: element.getAttribute('aria-label'),
+        ring: getComputedStyle(element).outlineStyle,
+      };
+    });
+    expect(opened).toEqual({ inSheet: true, name: null, ring: 'none' });
+    expect(await tabTo(page, 'Fermer')).toHaveLength(1);
+    const handle = await page.evaluate(() => document.activeElement!.getBoundingClientRect().width);
+    expect(handle).toBeLessThanOrEqual(96);
+  });
+
+  it('scrolls a sheet taller than the screen with the keyboard', async () => {
+    const page = await home({ viewport: { width: 320, height: 568 }, textScale: 2 });
+    await page.getByTestId('transaction-tile').first().focus();
+    await page.keyboard.press('Enter');
+    const region = page.getByRole('dialog').getByLabel('Mise quotidienne', { exact: true });
+    await region.waitFor();
+    await tabTo(page, 'Mise quotidienne');
+    await page.keyboard.press('PageDown');
+    await region.evaluate(
+      (element) =>
+        new Promise<void>((resolve, reject) => {
+          const started = Date.now();
+          const check = () => {
+            if (element.scrollTop > 0) resolve();
+            else if (Date.now() - started > 5_000) reject(new Error('the sheet did not scroll'));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  });
+
+  it('takes the focus into the sign-out dialog, keeps Tab inside it, and gives it back', async () => {
     const page = await home();
     await page.getByTestId('tab-profil').click();
     const signOut = page.getByRole('button', { name: 'Se déconnecter' });
     await signOut.focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).waitFor();
+    const dialog = page.getByRole('alertdialog', { name: 'Se déconnecter ?' });
+    await dialog.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'alertdialog',
+    );
+    const focusedText = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement).innerText);
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedText());
+    }
+    expect(stops).toEqual(['Annuler', 'Se déconnecter', 'Annuler']);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedText()).toBe('Se déconnecter');
     await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
     await expect(signOut.evaluate((button) => button === document.activeElement)).resolves.toBe(
       true,
     );
@@ -159,5 +258,55 @@ describe('screen readers', () => {
     const tree = await page.locator('body').ariaSnapshot();
     expect(tree).toContain('Crédit n° 101');
     expect(tree.match(/[\uE000-\uF8FF]/g)).toBeNull();
+  });
+
+  it('hear which tab and which segment is selected', async () => {
+    const page = await home();
+    await page.getByTestId('tab-credits').click();
+    await page.getByTestId('credit-card-101').waitFor();
+    await page.getByRole('tab', { name: 'Crédits', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Accueil', selected: false }).waitFor();
+    await page.getByRole('tab', { name: 'En cours', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Remboursés', selected: false }).click();
+    await page.getByRole('tab', { name: 'Remboursés', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'En cours', selected: false }).waitFor();
+  });
+
+  it('hear "Chargement" from a busy button and from a screen that is loading', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await page.goto(app.url('/login'));
+    server.faults.set('/auth/login', { kind: 'hold' });
+    await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .getByRole('button', { name: 'Se connecter' })
+      .getByRole('progressbar', { name: 'Chargement' })
+      .waitFor();
+    server.faults.set('/credits', { kind: 'hold' });
+    server.faults.release();
+    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+    await page.getByTestId('tab-credits').click();
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor();
+  });
+
+  it("hear each label once, and the agent's button by what it does", async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.goto(app.url('/login'));
+    await page.getByRole('textbox', { name: 'Identifiant' }).waitFor({ timeout: 15_000 });
+    const login = await page.locator('body').ariaSnapshot();
+    expect(login.match(/Identifiant/g)).toHaveLength(1);
+    expect(login.match(/Mot de passe/g)).toHaveLength(1);
+
+    await signInAs(app, 'ZN000258', 'Kivu2024!');
+    await page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
+    const tabs = await page.getByRole('navigation').ariaSnapshot();
+    expect(tabs.match(/Accueil/g)).toHaveLength(1);
+    await page.getByLabel('Mon agent', { exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Copier le numéro de Jean-Paul Mutombo, +243 812 345 678' })
+      .waitFor();
   });
 });

@@ -53,12 +53,12 @@ describe('requests after a failed answer', () => {
         await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
         server.faults.set('/credits', { kind: 'status500' });
         for (let round = 0; round < 2; round += 1) {
-          await page.getByText('Remboursés', { exact: true }).click();
+          await page.getByRole('tab', { name: 'Remboursés' }).click();
           await shown(page, 'Impossible de charger vos crédits');
-          await page.getByText('En cours', { exact: true }).click();
+          await page.getByRole('tab', { name: 'En cours' }).click();
           await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
         }
-        await page.getByText('Remboursés', { exact: true }).click();
+        await page.getByRole('tab', { name: 'Remboursés' }).click();
         await shown(page, 'Impossible de charger vos crédits');
       },
     },

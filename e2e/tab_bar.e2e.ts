@@ -83,3 +83,44 @@ describe('the bottom bar', () => {
     }
   });
 });
+
+describe('the bottom bar with large text', () => {
+  it.each([
+    { width: 390, height: 844, textScale: 1.5, labeled: true },
+    { width: 320, height: 568, textScale: 1, labeled: true },
+    { width: 320, height: 568, textScale: 1.5, labeled: true },
+    { width: 390, height: 844, textScale: 2, labeled: false },
+  ])(
+    'at $width × $height and the text scale $textScale shows its labels whole: $labeled',
+    async ({ width, height, textScale, labeled }) => {
+      app = await openApp({ viewport: { width, height }, textScale });
+      await signInAs(app, 'ZN000258', 'Kivu2024!');
+      const { page } = app;
+      await page.waitForURL((url) => url.pathname === '/accueil');
+      await page.waitForTimeout(400);
+      for (const tab of TABS) {
+        const label = await page.getByTestId(`tab-${tab.route}`).evaluate((item) => {
+          const texts = Array.from(item.querySelectorAll('*')).filter(
+            (node) =>
+              node.childElementCount === 0 &&
+              !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(node.textContent ?? '') &&
+              (node.textContent ?? '').length > 0,
+          ) as HTMLElement[];
+          return texts.map((text) => ({
+            whole: text.scrollWidth <= text.clientWidth + 1,
+            size: parseFloat(getComputedStyle(text).fontSize),
+          }));
+        });
+        if (!labeled) {
+          expect(label).toEqual([]);
+          continue;
+        }
+        expect(label.length).toBeGreaterThan(0);
+        for (const { whole, size } of label) {
+          expect(whole).toBe(true);
+          expect(size).toBeGreaterThanOrEqual(11);
+        }
+      }
+    },
+  );
+});

@@ -2,7 +2,8 @@
  * Every screen and state of the app, reached as a member would, with a look at each one:
  * sign-in and its errors, the forced and the voluntary password change, home in each of its
  * states with every sheet, history, credits and their sheet, profile and its dialog, the
- * page-not-found, offline copies and error views. One app and one sign-in per member.
+ * page-not-found, offline copies and error views; every show/hide control is tapped and looked
+ * at again. One app and one sign-in per member.
  */
 import type { Page } from 'playwright-core';
 
@@ -21,6 +22,8 @@ const MASKED_FC = '\u2022\u2022\u2022\u2022\u2022\u2022 FC';
 
 // Sheets slide in, fields and amounts fade: the look waits until they have settled.
 const SETTLE_MS = 450;
+// A tooltip shows once the pointer has rested on its control this long.
+const TOOLTIP_MS = 800;
 
 async function shown(page: Page, text: string | RegExp): Promise<void> {
   await page
@@ -93,6 +96,9 @@ const signInLeg: Leg = (options) =>
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await shown(page, 'Saisissez votre identifiant.');
     await look('sign-in: empty fields');
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await page.getByRole('button', { name: 'Masquer le mot de passe' }).waitFor();
+    await look('sign-in: password shown');
 
     await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
     await page.getByLabel('Mot de passe', { exact: true }).fill('faux');
@@ -128,6 +134,8 @@ const forcedChangeLeg: Leg = (options) =>
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await shown(page, 'Saisissez le code reçu ou votre mot de passe actuel.');
     await look('forced change: errors');
+    await showPasswords(page);
+    await look('forced change: passwords shown');
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await signIn(app, 'ZN000777', '135790');
@@ -142,6 +150,11 @@ const forcedChangeLeg: Leg = (options) =>
     await shown(page, /^Votre code provisoire a expiré/);
     await look('sign-in: provisional code expired');
   });
+
+async function showPasswords(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Afficher les mots de passe' }).click();
+  await shown(page, 'Masquer les mots de passe');
+}
 
 async function openRevealSheet(page: Page): Promise<void> {
   await page.getByTestId('eye-button').click();
@@ -164,20 +177,6 @@ const memberLeg: Leg = (options) =>
     await shown(page, 'Mise quotidienne');
     await look('home: masked');
 
-    await openRevealSheet(page);
-    await look('reveal sheet');
-    await submitReveal(page, 'faux');
-    await shown(page, 'Mot de passe incorrect.');
-    await look('reveal sheet: refused');
-    await submitReveal(page, 'Kivu2024!');
-    await page.getByText('Afficher mes soldes').waitFor({ state: 'detached', timeout: 10_000 });
-    await shown(page, /^Mis à jour /);
-    await look('home: revealed');
-    await page.getByTestId('eye-button').click();
-    await shown(page, MASKED_FC);
-    // The eye's tooltip shows while the pointer stays over it.
-    await page.mouse.move(0, 0);
-
     await page.getByLabel('Mon agent', { exact: true }).click();
     await shown(page, 'Jean-Paul Mutombo');
     await look('agent sheet');
@@ -188,7 +187,25 @@ const memberLeg: Leg = (options) =>
     await look('operation sheet (home)');
     await closeWithEscape(page, 'Solde après');
 
-    await page.getByText('Tout voir', { exact: true }).click();
+    await openRevealSheet(page);
+    await look('reveal sheet');
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await page.getByRole('button', { name: 'Masquer le mot de passe' }).waitFor();
+    await look('reveal sheet: password shown');
+    await submitReveal(page, 'faux');
+    await shown(page, 'Mot de passe incorrect.');
+    await look('reveal sheet: refused');
+    await submitReveal(page, 'Kivu2024!');
+    await page.getByText('Afficher mes soldes').waitFor({ state: 'detached', timeout: 10_000 });
+    await shown(page, /^Mis à jour /);
+    await look('home: revealed');
+    // Masked again with the pointer left on the eye, whose tooltip shows; then the member
+    // carries on with the keyboard, and the tooltip must not follow to the next screen.
+    await page.getByTestId('eye-button').click();
+    await shown(page, MASKED_FC);
+    await page.waitForTimeout(TOOLTIP_MS);
+    await page.getByRole('button', { name: 'Tout voir' }).focus();
+    await page.keyboard.press('Enter');
     await reached(page, '/historique');
     await shown(page, 'Vos 10 dernières opérations');
     await look('history');
@@ -200,10 +217,10 @@ const memberLeg: Leg = (options) =>
     await tab(page, 'credits', '/credits');
     await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
     await look('credits: en cours');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await page.getByTestId('credit-card-103').waitFor({ timeout: 15_000 });
     await look('credits: remboursés');
-    await page.getByText('En cours', { exact: true }).first().click();
+    await page.getByRole('tab', { name: 'En cours' }).click();
     await page.getByTestId('credit-card-101').click();
     await reached(page, '/credits/101');
     await shown(page, 'Échéancier (6)');
@@ -230,6 +247,8 @@ const memberLeg: Leg = (options) =>
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await shown(page, 'Saisissez votre mot de passe actuel.');
     await look('voluntary change: errors');
+    await showPasswords(page);
+    await look('voluntary change: passwords shown');
     await page.getByRole('button', { name: 'Retour' }).first().click();
     await reached(page, '/profil');
 
@@ -270,9 +289,22 @@ const memberLeg: Leg = (options) =>
     await shown(page, 'Impossible de charger vos crédits');
     await look('credits: error');
     server.faults.clear();
-    await goInPage(page, '/credits/999');
+    // A credit the server no longer knows, opened from the list as a member would (an address
+    // typed or pushed leads back to the start).
+    await page.route('**/api/v1/client/credits/102', (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/\/102$/, '/999'),
+      }),
+    );
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByTestId('credit-card-102').click();
+    await reached(page, '/credits/102');
     await shown(page, 'Crédit introuvable');
     await look('credit detail: not found');
+    await page.unroute('**/api/v1/client/credits/102');
   });
 
 const emptyMemberLeg: Leg = (options) =>
@@ -289,7 +321,7 @@ const emptyMemberLeg: Leg = (options) =>
     await tab(page, 'credits', '/credits');
     await shown(page, 'Aucun crédit en cours');
     await look('credits: empty en cours');
-    await page.getByText('Remboursés', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remboursés' }).click();
     await shown(page, 'Aucun crédit remboursé');
     await look('credits: empty remboursés');
   });

@@ -15,20 +15,20 @@ export function resolveApiOrigin(configured: string | undefined, pageOrigin?: st
   const raw = configured?.trim() || pageOrigin;
   if (!raw) {
     throw new ApiConfigError(
-      "Adresse de l'API absente : définissez EXPO_PUBLIC_API_URL (par exemple https://api.example.org).",
+      "Adresse de l'API absente\u00A0: définissez EXPO_PUBLIC_API_URL (par exemple https://api.example.org).",
     );
   }
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ApiConfigError(`Adresse de l'API illisible : ${raw}`);
+    throw new ApiConfigError(`Adresse de l'API illisible\u00A0: ${raw}`);
   }
   const isHttps = url.protocol === 'https:';
   const isLoopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!isHttps && !isLoopbackHttp) {
     throw new ApiConfigError(
-      `L'API doit être servie en HTTPS (seules les adresses locales acceptent http) : ${raw}`,
+      `L'API doit être servie en HTTPS (seules les adresses locales acceptent http)\u00A0: ${raw}`,
     );
   }
   return url.origin;

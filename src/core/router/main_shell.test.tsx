@@ -3,8 +3,18 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import * as TextScale from '../theme/text_scale';
 import { AppThemeProvider } from '../theme/theme_context';
 import { NavigationBar, SHELL_DESTINATIONS } from './main_shell';
+
+let textScale: jest.SpyInstance | undefined;
+
+// The member's text size, as Android reports it (the test renderer's own window says 2).
+function atTextScale(scale: number) {
+  textScale = jest.spyOn(TextScale, 'useTextScale').mockReturnValue(scale);
+}
+
+afterEach(() => textScale?.mockRestore());
 
 async function barAt(index: number) {
   const routes = SHELL_DESTINATIONS.map((d) => ({ key: `${d.route}-key`, name: d.route }));
@@ -103,6 +113,7 @@ describe('the bottom bar', () => {
   );
 
   it('is 68 high, with the selected label in bold and the others in medium weight', async () => {
+    atTextScale(1);
     await barAt(2);
     for (const destination of SHELL_DESTINATIONS) {
       expect(itemHeight(destination.route)).toBe(68);
@@ -110,6 +121,26 @@ describe('the bottom bar', () => {
       expect(labels.map((l) => l.props.children)).toEqual([destination.label]);
       const weight = styleOf(labels[0]!).fontWeight;
       expect(weight).toBe(destination.route === 'credits' ? '700' : '500');
+    }
+  });
+
+  it.each([1, 1.5])('keeps its labels at the text scale %s', async (scale) => {
+    atTextScale(scale);
+    await barAt(0);
+    for (const destination of SHELL_DESTINATIONS) {
+      expect(shownTexts(destination.route).labels).toHaveLength(1);
+    }
+  });
+
+  it('shows its icons alone past the text scale 1.5, each still named', async () => {
+    atTextScale(2);
+    await barAt(0);
+    for (const destination of SHELL_DESTINATIONS) {
+      expect(shownTexts(destination.route).labels).toHaveLength(0);
+      expect(screen.getByTestId(`tab-${destination.route}`)).toHaveProp(
+        'accessibilityLabel',
+        destination.label,
+      );
     }
   });
 });

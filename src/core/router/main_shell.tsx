@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { cloneElement, isValidElement } from 'react';
+import { cloneElement, isValidElement, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { useTextScale } from '../theme/text_scale';
+import { spUpTo, useTextScale } from '../theme/text_scale';
+import { LineWidth } from '../widgets/line_width';
 
 import { useAppTheme } from '../theme/theme_context';
 import { AppIcon, type IconName } from '../theme/icons';
@@ -40,20 +41,28 @@ export const SHELL_DESTINATIONS: readonly Destination[] = [
   { route: 'profil', label: 'Profil', icon: 'person_outline', selectedIcon: 'person' },
 ];
 
-// The longest label, "Historique", is about 5 times its type size wide; a tab's label needs
-// that and a little room on each side.
-const LONGEST_LABEL_EMS = 5;
-const LABEL_ROOM = 12;
-const BASE_LABEL_SIZE = 12;
+// Labels follow the member's text size up to 1.5 times the default; where the widest would not
+// hold in its share of the bar (room on each side included), all four take a smaller size that
+// does; past 1.5, or below the smallest legible size, the bar shows its icons alone, each
+// still named for screen readers.
+const LABEL_MAX_SCALE = 1.5;
+const SMALLEST_LABEL = 11;
+const LABEL_ROOM = 8;
 
-// Large text on a narrow screen runs the four labels together: the bar then shows its icons
-// alone, each still named for screen readers.
-function useLabelsFit(): boolean {
-  const { width } = useWindowDimensions();
-  const scale = useTextScale();
-  return (
-    LONGEST_LABEL_EMS * BASE_LABEL_SIZE * scale + LABEL_ROOM <= width / SHELL_DESTINATIONS.length
-  );
+interface LabelFit {
+  readonly size: number;
+  readonly shown: boolean;
+}
+
+function fitLabels(base: number, barWidth: number, scale: number, widest: number): LabelFit {
+  const wanted = spUpTo(base, LABEL_MAX_SCALE);
+  if (scale > LABEL_MAX_SCALE) return { size: wanted, shown: false };
+  if (widest <= 0) return { size: wanted, shown: true };
+  const room = barWidth / SHELL_DESTINATIONS.length - 2 * LABEL_ROOM;
+  const shrink = Math.min(1, room / widest);
+  // The size drawn, once the platform has applied the member's text size to it.
+  const drawn = base * Math.min(scale, LABEL_MAX_SCALE) * shrink;
+  return { size: wanted * shrink, shown: drawn >= SMALLEST_LABEL };
 }
 
 function destinationOf(routeName: string): Destination | undefined {
@@ -64,16 +73,35 @@ function destinationOf(routeName: string): Destination | undefined {
 // 80 high; the theme's bar is shorter, so the padding shares what is left above and below.
 const ITEM_CONTENT_HEIGHT = 32 + 4 + 16;
 const INDICATOR_HEIGHT = 32;
-const LABEL_FONT_SCALE_LIMIT = 1.5;
 
 export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
-  const labeled = useLabelsFit();
+  const { width } = useWindowDimensions();
+  const scale = useTextScale();
+  const [labelWidths, setLabelWidths] = useState<Readonly<Record<string, number>>>({});
+  const fit = fitLabels(bar.labelSize, width, scale, Math.max(0, ...Object.values(labelWidths)));
+  const labeled = fit.shown;
+  const labelStyle = {
+    fontSize: fit.size,
+    lineHeight: fit.size * LINE_HEIGHT,
+    fontWeight: bar.selectedLabelWeight,
+  };
   const padding = (bar.height - (labeled ? ITEM_CONTENT_HEIGHT : INDICATOR_HEIGHT)) / 2;
   const itemPadding = { paddingTop: padding, paddingBottom: padding };
   return (
     <View role="navigation">
+      {SHELL_DESTINATIONS.map((destination) => (
+        <LineWidth
+          key={destination.route}
+          text={destination.label}
+          style={[labelStyle, { fontSize: spUpTo(bar.labelSize, LABEL_MAX_SCALE) }]}
+          maxFontSizeMultiplier={LABEL_MAX_SCALE}
+          onWidth={(measured) =>
+            setLabelWidths((all) => ({ ...all, [destination.route]: measured }))
+          }
+        />
+      ))}
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
@@ -83,15 +111,18 @@ export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) 
         inactiveColor={bar.unselected}
         theme={{ colors: { elevation: { level2: bar.background } } }}
         renderLabel={({ route, focused, color }) => (
+          // The tab is named already: its drawn label (twice, for the cross-fade) is not read.
           <Text
             variant="labelMedium"
             numberOfLines={1}
-            maxFontSizeMultiplier={LABEL_FONT_SCALE_LIMIT}
+            maxFontSizeMultiplier={LABEL_MAX_SCALE}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
             style={[
               styles.label,
+              labelStyle,
               {
                 color,
-                fontSize: bar.labelSize,
                 fontWeight: focused ? bar.selectedLabelWeight : bar.unselectedLabelWeight,
               },
             ]}
@@ -100,7 +131,12 @@ export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) 
           </Text>
         )}
         renderTouchable={({ key, route: _route, children, ...touchable }) => (
-          <TouchableRipple key={key} {...touchable}>
+          // The web hears which tab is selected only from its own attribute.
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected === true}
+          >
             {isValidElement<{ style?: StyleProp<ViewStyle> }>(children)
               ? cloneElement(children, { style: [children.props.style, itemPadding] })
               : children}
@@ -166,5 +202,7 @@ export function MainShell() {
     </Tabs>
   );
 }
+
+const LINE_HEIGHT = 4 / 3;
 
 const styles = StyleSheet.create({ label: { textAlign: 'center' } });

@@ -64,7 +64,7 @@ describe('AppTheme.light', () => {
       elevation: 3,
       indicator: '#E39B2E38',
       selected: '#5C2E17',
-      unselected: '#0000008a',
+      unselected: '#00000099',
       labelSize: 12,
       selectedLabelWeight: '700',
       unselectedLabelWeight: '500',
@@ -92,5 +92,66 @@ describe('palette', () => {
       inProgress: '#5C2E17',
       partial: '#8F551A',
     });
+  });
+});
+
+const channels = (hex: string) =>
+  [1, 3, 5, 7].map((at) => (at < hex.length ? parseInt(hex.slice(at, at + 2), 16) : 255));
+
+// A colour, alpha included, drawn over an opaque one: the opaque colour seen.
+function drawnOver(colour: string, under: string): number[] {
+  const [r, g, b, a] = channels(colour) as [number, number, number, number];
+  const base = channels(under);
+  return [r, g, b].map((value, i) => value * (a / 255) + base[i]! * (1 - a / 255));
+}
+
+const asHex = (rgb: number[]) =>
+  `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+
+// WCAG's contrast ratio of a colour drawn over an opaque one.
+function contrast(colour: string, under: string): number {
+  const luminance = (rgb: number[]) => {
+    const [lr, lg, lb] = rgb.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [high, low] = [
+    luminance(drawnOver(colour, under)),
+    luminance(channels(under).slice(0, 3)),
+  ].sort((x, y) => y - x);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
+describe('contrast of the colours drawn on tinted surfaces', () => {
+  const theme = AppTheme.light();
+  const bar = theme.navigationBar;
+  const indicatorOverBar = asHex(drawnOver(bar.indicator, bar.background));
+  it.each([
+    // Paper draws both label layers in every item: the other tabs' one also fades out over
+    // the indicator as a tab is chosen.
+    { what: 'the other tabs', colour: bar.unselected, under: bar.background, least: 4.5 },
+    {
+      what: 'the other tabs over the indicator',
+      colour: bar.unselected,
+      under: indicatorOverBar,
+      least: 4.5,
+    },
+    // The dialog's surface, and the darkest container tone a dialog is drawn in.
+    {
+      what: 'the sign-out icon',
+      colour: Palette.secondaryOnLight,
+      under: theme.paper.colors.elevation.level3,
+      least: 3,
+    },
+    {
+      what: 'the sign-out icon on the darkest container',
+      colour: Palette.secondaryOnLight,
+      under: DERIVED_LIGHT_SCHEME.surfaceContainerHighest,
+      least: 3,
+    },
+  ])('reads $what at $least:1 at least', ({ colour, under, least }) => {
+    expect(contrast(colour, under)).toBeGreaterThanOrEqual(least);
   });
 });

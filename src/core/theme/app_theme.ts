@@ -97,8 +97,11 @@ export const AppTheme = {
         elevation: 3,
         indicator: withOpacity(Palette.secondary, 0.22),
         selected: Palette.primary,
-        unselected: withOpacity(Palette.black, 0.54),
-        labelSize: sp(12),
+        // Black at 60 %, not 54 %: the labels of the other tabs then read at 4.5:1 over the
+        // bar wherever they stand.
+        unselected: withOpacity(Palette.black, 0.6),
+        // Before the member's text size, which the bar applies as its labels fit.
+        labelSize: 12,
         selectedLabelWeight: '700',
         unselectedLabelWeight: '500',
       },

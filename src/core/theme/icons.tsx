@@ -60,6 +60,8 @@ export const GLYPHS = {
   storefront_outlined: 'storefront',
   phone_outlined: 'phone',
   password_outlined: 'password',
+  key_outlined: 'key',
+  done_all_rounded: 'done-all',
   notifications_outlined: 'notifications-none',
   chevron_right_rounded: 'chevron-right',
   logout: 'logout',

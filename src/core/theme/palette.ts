@@ -7,9 +7,9 @@ export const Palette = {
   primary: '#5C2E17',
   secondary: '#E39B2E',
   // The ochre where its text or icon needs more contrast: lighter over the dark headers,
-  // darker as an icon on the light surfaces of dialogs.
+  // darker as an icon on the light surfaces of dialogs (3:1 over their tinted surface).
   secondaryOnDark: '#ECBB70',
-  secondaryOnLight: '#B77819',
+  secondaryOnLight: '#9C6514',
   tertiary: '#496D2E',
   error: '#B13528',
   surface: '#FBF7F2',

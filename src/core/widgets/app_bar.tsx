@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paperIcon } from '../theme/icons';
 import { useIsLargeText } from '../theme/large_text';
@@ -8,10 +9,15 @@ import { spUpTo } from '../theme/text_scale';
 import { useAppTheme } from '../theme/theme_context';
 import { iconButtonTarget } from '../theme/touch_target';
 
-const TITLE_MAX_SCALE = 1.3;
+// A headline: it follows most of the member's text size, not all of it, so that a long title
+// on a narrow screen takes two lines rather than half the page.
+const TITLE_MAX_SCALE = 1.6;
+const BAR_HEIGHT = 64;
 
 // The pages' top bar: cream, brown, flat, its title at the start, an optional back arrow.
-// Pages already kept clear of the status bar pass statusBarHeight 0.
+// Pages already kept clear of the status bar pass statusBarHeight 0. The title wraps rather
+// than being cut (Paper's bar keeps it on one line of a fixed height); with large text the
+// bar's actions go to a row of their own under it.
 export function AppBar({
   title,
   onBack,
@@ -26,43 +32,48 @@ export function AppBar({
   children?: ReactNode;
 }) {
   const theme = useAppTheme().appBar;
-  // The bar keeps its height: with large text its title stops growing at TITLE_MAX_SCALE and
-  // its actions go to a row of their own under it.
+  const insets = useSafeAreaInsets();
   const actionsBelow = useIsLargeText() && children !== undefined;
   return (
-    <>
-      <Appbar.Header
-        statusBarHeight={statusBarHeight}
-        elevated={false}
-        style={{ backgroundColor: theme.background }}
-      >
+    <View style={{ backgroundColor: theme.background, paddingTop: statusBarHeight ?? insets.top }}>
+      <View style={[styles.row, onBack === undefined && styles.titleFirst]}>
         {onBack !== undefined && (
-          <Appbar.Action
+          <IconButton
             icon={paperIcon('arrow_back')}
-            color={theme.foreground}
+            iconColor={theme.foreground}
             onPress={onBack}
             disabled={backDisabled}
             accessibilityLabel="Retour"
             style={iconButtonTarget}
           />
         )}
-        <Appbar.Content
-          title={title}
-          color={theme.foreground}
-          titleStyle={styles.title}
-          titleMaxFontSizeMultiplier={TITLE_MAX_SCALE}
-        />
+        <Text
+          variant="titleLarge"
+          accessibilityRole="header"
+          maxFontSizeMultiplier={TITLE_MAX_SCALE}
+          style={[styles.title, { color: theme.foreground }]}
+        >
+          {title}
+        </Text>
         {!actionsBelow && children}
-      </Appbar.Header>
-      {actionsBelow && (
-        <View style={[styles.actionsBelow, { backgroundColor: theme.background }]}>{children}</View>
-      )}
-    </>
+      </View>
+      {actionsBelow && <View style={styles.actionsBelow}>{children}</View>}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: BAR_HEIGHT,
+    paddingHorizontal: 4,
+    gap: 4,
+  },
+  titleFirst: { paddingLeft: 16 },
   title: {
+    flex: 1,
+    paddingVertical: 8,
     fontWeight: '800',
     fontSize: spUpTo(22, TITLE_MAX_SCALE),
     lineHeight: spUpTo(28, TITLE_MAX_SCALE),

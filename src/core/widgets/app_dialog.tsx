@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,10 +10,12 @@ export function AppDialog({
   onDismiss,
   children,
   testID,
+  style,
 }: {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
@@ -30,6 +32,7 @@ export function AppDialog({
           marginHorizontal: Math.max(left, right, 26),
         },
         styles.container,
+        style,
       ]}
     >
       <View style={styles.content}>{children}</View>

@@ -1,11 +1,18 @@
-import { forwardRef, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { forwardRef, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { paperIcon, type IconName } from '../theme/icons';
+import { useIsLargeText } from '../theme/large_text';
 import { sp } from '../theme/text_scale';
 import { iconButtonTarget } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
+import { LineWidth } from './line_width';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -18,23 +25,61 @@ export interface AppTextFieldProps extends Omit<
   trailing?: PaperInputProps['right'];
   error?: string;
   helper?: string;
-  errorLines?: number;
 }
 
+const INPUT_SIZE = 16;
+// Where the label rests inside the field: past the field's edge or its icon, up to the other
+// edge or the trailing button.
+const EDGE_ROOM = 16;
+const ADORNMENT_ROOM = 56;
+
 // The theme's field: white fill, radius 12, outline-variant at rest and brown when focused.
-// The visible label is also the accessible name, which the floating label is not on web.
+// The visible label is also the accessible name, which the floating label is not on web; the
+// label drawn is hidden from screen readers, which hear the name once. A label too long for
+// one line inside the field stands above it instead, on as many lines as it needs; so do the
+// texts under the field, at the member's text size.
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { label, leadingIcon, trailing, error, helper, errorLines = 2, style, ...input },
+  { label, leadingIcon, trailing, error, helper, style, ...input },
   ref,
 ) {
-  const theme = useAppTheme().input;
+  const theme = useAppTheme();
+  const field = theme.input;
   const hasError = error !== undefined;
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const room =
+    fieldWidth -
+    (leadingIcon ? ADORNMENT_ROOM : EDGE_ROOM) -
+    (trailing !== undefined ? ADORNMENT_ROOM : EDGE_ROOM);
+  // Paper shrinks a floating label to a fixed 12: with large text the label stands above, at
+  // the member's size, whatever its length.
+  const labelAbove = useIsLargeText() || (fieldWidth > 0 && labelWidth > room);
   return (
-    <View>
+    <View onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}>
+      <LineWidth text={label} style={styles.input} onWidth={setLabelWidth} />
+      {labelAbove && (
+        <Text
+          variant="bodyMedium"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[
+            styles.labelAbove,
+            { color: hasError ? theme.paper.colors.error : theme.paper.colors.onSurfaceVariant },
+          ]}
+        >
+          {label}
+        </Text>
+      )}
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        label={
+          labelAbove ? undefined : (
+            <PlainText aria-hidden importantForAccessibility="no-hide-descendants">
+              {label}
+            </PlainText>
+          )
+        }
         accessibilityLabel={label}
         error={hasError}
         left={
@@ -50,18 +95,18 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
           ) : undefined
         }
         right={asAdornment(trailing)}
-        outlineColor={theme.restBorder.color}
-        activeOutlineColor={theme.focusBorder.color}
-        outlineStyle={{ borderRadius: theme.radius }}
-        style={[{ backgroundColor: theme.fill, fontSize: sp(16) }, style]}
+        outlineColor={field.restBorder.color}
+        activeOutlineColor={field.focusBorder.color}
+        outlineStyle={{ borderRadius: field.radius }}
+        style={[{ backgroundColor: field.fill }, styles.input, style]}
         {...input}
       />
       {hasError ? (
-        <HelperText type="error" visible numberOfLines={errorLines} style={styles.helper}>
+        <HelperText type="error" visible style={styles.helper}>
           {error}
         </HelperText>
       ) : helper !== undefined ? (
-        <HelperText type="info" visible numberOfLines={2} style={styles.helper}>
+        <HelperText type="info" visible style={styles.helper}>
           {helper}
         </HelperText>
       ) : null}
@@ -100,4 +145,9 @@ function asAdornment(trailing: ReactNode): ReactNode {
   return trailing;
 }
 
-const styles = StyleSheet.create({ helper: { paddingHorizontal: 4 } });
+const styles = StyleSheet.create({
+  input: { fontSize: sp(INPUT_SIZE) },
+  labelAbove: { marginBottom: 6, paddingHorizontal: 4 },
+  // Paper draws these at a fixed size; here they follow the member's text size.
+  helper: { paddingHorizontal: 4, fontSize: sp(12), lineHeight: sp(16) },
+});

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/theme_context';
 import { TOUCH_TARGET } from '../theme/touch_target';
+import { windowFocus } from './focus_ring';
 import { useEscapeKey } from './use_escape_key';
 import { useFocusReturn } from './use_focus_return';
 
@@ -39,6 +40,10 @@ export function BottomSheet({
   const theme = useAppTheme().bottomSheet;
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
+  // Content taller than the sheet scrolls; the keyboard can then stop on it to scroll it.
+  const [frameHeight, setFrameHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = frameHeight > 0 && contentHeight > frameHeight + 1;
 
   const responder = useMemo(
     () =>
@@ -74,9 +79,12 @@ export function BottomSheet({
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {/* The sheet itself takes the focus as it opens, so that its name is read first. */}
         <Animated.View
           testID={testID}
+          tabIndex={-1}
           style={[
+            windowFocus,
             styles.sheet,
             {
               backgroundColor: theme.background,
@@ -87,18 +95,26 @@ export function BottomSheet({
             },
           ]}
         >
-          <Pressable
-            {...responder.panHandlers}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            style={styles.handleArea}
-            testID="sheet-handle"
-          >
-            <View style={styles.handle} />
-          </Pressable>
+          <View {...responder.panHandlers} style={styles.handleStrip}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              style={styles.handleArea}
+              testID="sheet-handle"
+            >
+              <View style={styles.handle} />
+            </Pressable>
+          </View>
           {/* Large text can make a sheet taller than the screen: it then scrolls. */}
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            style={styles.content}
+            focusable={scrolls}
+            accessibilityLabel={scrolls ? title : undefined}
+            onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
+            onContentSizeChange={(_, height) => setContentHeight(height)}
+          >
             {children}
           </ScrollView>
         </Animated.View>
@@ -133,13 +149,17 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  // 48 high, reaching above the sheet's edge where a tap closes it anyway; the handle keeps
-  // its place 12 below the edge.
+  // The top of the sheet, dragged down to close it: 48 high, reaching above the sheet's edge
+  // where a tap closes it anyway; the handle keeps its place 12 below the edge.
+  handleStrip: { alignItems: 'center', height: TOUCH_TARGET, marginTop: -TOUCH_TARGET + 32 },
+  // The handle's own control, only as wide as a thumb, so that its focus ring frames the
+  // handle and not the whole top of the sheet.
   handleArea: {
     alignItems: 'center',
+    width: 2 * TOUCH_TARGET,
     height: TOUCH_TARGET,
-    marginTop: -TOUCH_TARGET + 32,
     paddingTop: TOUCH_TARGET - 32 + 12,
+    borderRadius: TOUCH_TARGET / 2,
   },
   content: { flexGrow: 0, flexShrink: 1 },
   handle: {

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme_context';
+import { LOADING_LABEL } from './loading';
 
 // While busy the label gives way to a small spinner and the button takes no press.
 export function FilledButton({
@@ -33,6 +34,7 @@ export function FilledButton({
         // colour, so the member sees that the request runs.
         <ActivityIndicator
           testID="button-spinner"
+          accessibilityLabel={LOADING_LABEL}
           size="small"
           color={appTheme.paper.colors.primary}
         />

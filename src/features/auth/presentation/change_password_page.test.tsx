@@ -206,6 +206,32 @@ describe('ChangePasswordPage, local validation', () => {
   });
 });
 
+describe('ChangePasswordPage, its fields', () => {
+  it.each([false, true])(
+    'gives each of the three fields an icon of its own (voluntary: %s)',
+    async (voluntary) => {
+      await open(voluntary, voluntary ? 'signedIn' : 'passwordChange', MARIE);
+      const labels = [
+        voluntary ? 'Mot de passe actuel' : 'Code provisoire ou mot de passe actuel',
+        'Nouveau mot de passe',
+        'Confirmer le nouveau mot de passe',
+      ];
+      const glyphs = labels.map((label) => {
+        // Up from the input to the field that holds its leading icon.
+        for (let at = field(label).parent; at !== null; at = at.parent) {
+          const icons = at.findAll(
+            (node) => typeof node.type !== 'string' && typeof node.props.name === 'string',
+          );
+          if (icons.length > 0) return String(icons[0]!.props.name);
+        }
+        return '';
+      });
+      expect(glyphs.every((glyph) => glyph !== '')).toBe(true);
+      expect(new Set(glyphs).size).toBe(3);
+    },
+  );
+});
+
 describe('ChangePasswordPage, server answers', () => {
   it('shows field errors under their fields and no banner, then local messages replace them', async () => {
     const { user, api, controller } = await open(false, 'passwordChange');

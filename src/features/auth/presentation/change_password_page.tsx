@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiException } from '@/core/network/api_exception';
-import { AppIcon, paperIcon } from '@/core/theme/icons';
+import { AppIcon } from '@/core/theme/icons';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
 import { AppTextField } from '@/core/widgets/app_text_field';
@@ -12,6 +12,7 @@ import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
 import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
+import { TextButton } from '@/core/widgets/text_button';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 import { AppBar } from '@/core/widgets/app_bar';
 
@@ -115,13 +116,11 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
   const profile = profileOf(state);
   const appBar = theme.appBar;
   const fieldSettings = {
-    leadingIcon: 'lock_outline',
     secureTextEntry: obscured,
     autoCorrect: false,
     spellCheck: false,
     autoCapitalize: 'none',
     disabled: busy,
-    errorLines: 3,
   } as const;
 
   return (
@@ -163,6 +162,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
         <AppTextField
           {...fieldSettings}
           label={voluntary ? 'Mot de passe actuel' : 'Code provisoire ou mot de passe actuel'}
+          leadingIcon="key_outlined"
           value={current}
           onChangeText={setCurrent}
           returnKeyType="next"
@@ -174,6 +174,7 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
           {...fieldSettings}
           ref={newField}
           label="Nouveau mot de passe"
+          leadingIcon="password_outlined"
           helper="Au moins 6 caractères, pas de suite (123456) ni de date de naissance."
           value={next}
           onChangeText={setNext}
@@ -186,21 +187,18 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
           {...fieldSettings}
           ref={confirmationField}
           label="Confirmer le nouveau mot de passe"
+          leadingIcon="done_all_rounded"
           value={confirmation}
           onChangeText={setConfirmation}
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           error={localErrors.confirmation}
         />
-        <Button
-          mode="text"
-          icon={paperIcon(obscured ? 'visibility_outlined' : 'visibility_off_outlined')}
+        <TextButton
+          icon={obscured ? 'visibility_outlined' : 'visibility_off_outlined'}
+          label={obscured ? 'Afficher les mots de passe' : 'Masquer les mots de passe'}
           onPress={() => setObscured((o) => !o)}
-          contentStyle={touchTarget}
-          style={styles.toggle}
-        >
-          {obscured ? 'Afficher les mots de passe' : 'Masquer les mots de passe'}
-        </Button>
+        />
         <FilledButton label="Enregistrer" onPress={() => void submit()} busy={busy} />
       </FormColumn>
     </View>
@@ -212,5 +210,4 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   heading: { fontWeight: '700' },
-  toggle: { alignSelf: 'flex-start' },
 });

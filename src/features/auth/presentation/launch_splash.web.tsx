@@ -1,4 +1,5 @@
 import { Palette } from '@/core/theme/palette';
+import { LOADING_LABEL } from '@/core/widgets/loading';
 
 const ring = {
   cx: '16',
@@ -23,8 +24,13 @@ export function LaunchSplash() {
         height="140"
         fetchPriority="high"
       />
-      <div className="launch-splash-progress" aria-hidden="true" data-testid="splash-progress">
-        <svg viewBox="0 0 32 32" width="100%" height="100%">
+      <div
+        className="launch-splash-progress"
+        role="progressbar"
+        aria-label={LOADING_LABEL}
+        data-testid="splash-progress"
+      >
+        <svg viewBox="0 0 32 32" width="100%" height="100%" aria-hidden="true">
           <circle {...ring} opacity="0.2" />
           <circle {...ring} strokeDasharray="80" strokeDashoffset="60" />
         </svg>

@@ -134,7 +134,9 @@ export function LoginPage() {
       />
       <FilledButton label="Se connecter" onPress={() => void submit()} busy={busy} />
       <Text variant="bodySmall" style={styles.centred}>
-        {'Première connexion ou mot de passe oublié ?\nDemandez un code provisoire à votre agence.'}
+        {
+          'Première connexion ou mot de passe oublié\u00A0?\nDemandez un code provisoire à votre agence.'
+        }
       </Text>
     </FormColumn>
   );

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/theme_context';
+import { LOADING_LABEL } from '@/core/widgets/loading';
 
 import { Logo } from './auth_layout';
 
@@ -9,7 +10,12 @@ export function SplashPage() {
   return (
     <View style={styles.page} pointerEvents="none">
       <Logo />
-      <ActivityIndicator size="large" color={theme.paper.colors.primary} testID="splash-progress" />
+      <ActivityIndicator
+        size="large"
+        color={theme.paper.colors.primary}
+        accessibilityLabel={LOADING_LABEL}
+        testID="splash-progress"
+      />
     </View>
   );
 }

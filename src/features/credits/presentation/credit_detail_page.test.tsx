@@ -102,8 +102,11 @@ describe('CreditDetailPage header and key figures', () => {
     expect(screen.getByText('Actif')).toBeOnTheScreen();
     expect(screen.getByTestId('header-remaining')).toHaveTextContent(money('1 515 000,00 FC'));
     expect(screen.getByText(money('sur 2 400 000,00 FC accordés'))).toBeOnTheScreen();
-    expect(screen.getByText('2 / 6 échéances payées')).toBeOnTheScreen();
-    expect(screen.getByText('33 %')).toBeOnTheScreen();
+    // Drawn for the eye; screen readers hear the bar's own name and value instead.
+    expect(
+      screen.getByText('2 / 6 échéances payées', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('33 %', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   function figure(label: string) {
@@ -305,7 +308,7 @@ describe('CreditDetailPage schedule', () => {
         remaining: { total: '25200' },
         days_late: 5,
       },
-      line: money('Payé 20 000,00 FC · Reste 25 200,00 FC · 5 j de retard'),
+      line: money('Payé 20 000,00 FC · Reste 25 200,00 FC · 5\u00A0j de retard'),
     },
     {
       name: 'a paid instalment with its date',
@@ -315,7 +318,7 @@ describe('CreditDetailPage schedule', () => {
     {
       name: 'a paid instalment paid late',
       fields: { status: 'paid', paid_date: '2025-02-16', days_late: 1 },
-      line: 'Payée le 16/02/2025 · 1 j de retard',
+      line: 'Payée le 16/02/2025 · 1\u00A0j de retard',
     },
     {
       name: 'a paid instalment without date or delay',
@@ -330,7 +333,7 @@ describe('CreditDetailPage schedule', () => {
     {
       name: 'an overdue instalment 2 days late',
       fields: { status: 'overdue', remaining: { total: '45200' }, days_late: 2 },
-      line: money('Reste 45 200,00 FC · 2 j de retard'),
+      line: money('Reste 45 200,00 FC · 2\u00A0j de retard'),
     },
   ])('writes the detail line of $name', async ({ fields, line }) => {
     await showCredit(credit({ schedule: [instalment(fields)] }));
@@ -351,8 +354,11 @@ describe('CreditDetailPage schedule', () => {
       backgroundColor: withOpacity(color, 0.14),
     });
     expect(within(tile).getByText(label)).toHaveStyle({ color });
-    if (mark === 'number') expect(within(tile).getByText('7')).toHaveStyle({ color });
-    else expect(within(tile).queryByText('7')).toBeNull();
+    // The number in the circle is drawn only: the title beside it says it to screen readers.
+    const number = { includeHiddenElements: true };
+    if (mark === 'number') expect(within(tile).getByText('7', number)).toHaveStyle({ color });
+    else expect(within(tile).queryByText('7', number)).toBeNull();
+    expect(within(tile).queryByText('7')).toBeNull();
   });
 
   it('lets a server label replace the built-in one, in the colour of the status', async () => {

@@ -11,12 +11,13 @@ import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { iconButtonTarget } from '@/core/theme/touch_target';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
@@ -168,7 +169,7 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
         <Text variant="titleLarge" style={styles.headerTitle} numberOfLines={stacked ? 3 : 1}>
           {`Crédit n° ${credit.id}`}
         </Text>
-        {!stacked && pill}
+        {!stacked && <View style={styles.headerPill}>{pill}</View>}
       </View>
       {stacked && <View style={styles.pillSlot}>{pill}</View>}
       <View style={styles.headerFigures}>
@@ -260,14 +261,14 @@ const _Figure = function Figure({
       >
         <AppIcon name={icon} size={20} color={color} />
       </View>
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
+      <Text variant="bodySmall" style={{ color: grey }}>
         {label}
       </Text>
       <FitText fontSize={17} style={[styles.figureValue, { color: theme.paper.colors.onSurface }]}>
         {value}
       </FitText>
       {/* A blank sub-line keeps every figure the same height. */}
-      <Text variant="bodySmall" style={{ color: grey }} numberOfLines={large ? 2 : 1}>
+      <Text variant="bodySmall" style={{ color: grey }}>
         {subLine ?? ' '}
       </Text>
     </View>
@@ -337,7 +338,7 @@ const _Banner = function Banner({
 
 const _DetailSkeleton = function DetailSkeleton() {
   return (
-    <View style={styles.skeleton} testID="credit-detail-skeleton">
+    <View style={styles.skeleton} testID="credit-detail-skeleton" {...loadingPlaceholder}>
       <Skeleton width={Infinity} height={180} radius={20} />
       <View style={styles.figureRow}>
         <Skeleton width={Infinity} height={96} radius={12} />
@@ -391,7 +392,7 @@ function repaymentDetailLine(repayment: Repayment, currency: string): string {
   if (!isPaid && remainingTotal !== undefined && remainingTotal > 0) {
     parts.push(`Reste ${Money.format(remainingTotal, currency)}`);
   }
-  if (repayment.daysLate > 0) parts.push(`${repayment.daysLate} j de retard`);
+  if (repayment.daysLate > 0) parts.push(`${repayment.daysLate}\u00A0j de retard`);
   return parts.join(' · ');
 }
 
@@ -406,8 +407,11 @@ const _RepaymentTile = function RepaymentTile({
   const grey = useGrey();
   const color = repaymentStatusColor(repayment.status);
   const detailLine = repaymentDetailLine(repayment, currency);
-  // With large text the amount goes under the instalment's lines instead of beside them.
-  const stacked = useIsLargeText();
+  // With large text, or on a narrow screen, the amount goes under the instalment's lines
+  // instead of beside them.
+  const large = useIsLargeText();
+  const narrow = useIsNarrowScreen();
+  const stacked = large || narrow;
   const amount = (
     <FitText
       fontSize={15}
@@ -432,7 +436,13 @@ const _RepaymentTile = function RepaymentTile({
           {repayment.status === 'paid' ? (
             <AppIcon name="check_rounded" size={20} color={color} />
           ) : (
-            <Text variant="labelLarge" style={[styles.circleNumber, { color }]}>
+            // The title beside it already says the number to screen readers.
+            <Text
+              variant="labelLarge"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              style={[styles.circleNumber, { color }]}
+            >
               {String(repayment.number)}
             </Text>
           )}
@@ -543,6 +553,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   backButton: { ...iconButtonTarget, marginLeft: -12 },
   headerTitle: { flex: 1, color: Palette.white, fontWeight: '800' },
+  // A long label from the server wraps in the pill, within half the row.
+  headerPill: { maxWidth: '50%', alignItems: 'flex-end' },
   headerFigures: { gap: 2 },
   headerAmount: { color: Palette.white, fontWeight: '800' },
   content: { padding: 16, gap: 12 },

@@ -131,8 +131,17 @@ describe('CreditCard', () => {
     });
     expect(screen.getByText(money('2 400 000,00 FC'))).toBeOnTheScreen();
     expect(screen.getByText(money('1 515 000,00 FC'))).toHaveStyle({ color: Palette.darkBrown });
-    expect(screen.getByText('1 / 3 échéances payées')).toBeOnTheScreen();
-    expect(screen.getByText('33 %')).toBeOnTheScreen();
+    expect(
+      screen.getByText('1 / 3 échéances payées', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('33 %', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('tells screen readers the progress once, by the bar, not again by the line under it', async () => {
+    await showCards(credit({ summary: { installments_total: 3, installments_paid: 1 } }));
+    expect(screen.getByLabelText('1 échéances sur 3 payées')).toHaveProp('aria-valuetext', '33 %');
+    expect(screen.queryByText('1 / 3 échéances payées')).toBeNull();
+    expect(screen.queryByText('33 %')).toBeNull();
   });
 
   it.each([
@@ -161,8 +170,8 @@ describe('CreditCard', () => {
     { paid: 0, total: 0, line: '0 / 0 échéances payées', percent: '0 %' },
   ])('reads $percent for $paid of $total', async ({ paid, total, line, percent }) => {
     await showCards(credit({ summary: { installments_total: total, installments_paid: paid } }));
-    expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.getByText(percent)).toBeOnTheScreen();
+    expect(screen.getByText(line, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText(percent, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('labels a paid credit "Remboursé" in green and starts an empty frequency with " · "', async () => {

@@ -1,28 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/core/router/app_routes';
-import { paperIcon } from '@/core/theme/icons';
-import { TOUCH_TARGET } from '@/core/theme/touch_target';
-import { useIsLargeText } from '@/core/theme/large_text';
-import { spUpTo } from '@/core/theme/text_scale';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
+import { SegmentedControl, type Segment } from '@/core/widgets/segmented_control';
 
 import type { CreditStatus } from '../domain/credit';
 import { useCreditList } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
-
-const SEGMENT_MAX_SCALE = 1.3;
 
 const EMPTY = {
   active: {
@@ -37,12 +32,14 @@ const EMPTY = {
   },
 } as const;
 
+const SEGMENTS: readonly Segment<CreditStatus>[] = [
+  { value: 'active', label: 'En cours', icon: 'timelapse_rounded', testID: 'segment-active' },
+  { value: 'paid', label: 'Remboursés', icon: 'task_alt_rounded', testID: 'segment-paid' },
+];
+
 export function CreditsPage() {
   const theme = useAppTheme();
   const [status, setStatus] = useState<CreditStatus>('active');
-  // With large text the segments drop their icons, so that "Remboursés" holds on one line
-  // of a half-width segment (its size stops growing at SEGMENT_MAX_SCALE on the web).
-  const large = useIsLargeText();
   return (
     <SafeAreaView
       edges={['top']}
@@ -50,36 +47,7 @@ export function CreditsPage() {
     >
       <AppBar title="Mes crédits" statusBarHeight={0} />
       <View style={styles.segments}>
-        <SegmentedButtons<CreditStatus>
-          value={status}
-          onValueChange={setStatus}
-          theme={{
-            colors: {
-              secondaryContainer: Palette.secondary,
-              onSecondaryContainer: Palette.darkBrown,
-            },
-          }}
-          buttons={[
-            {
-              value: 'active',
-              label: 'En cours',
-              icon: large ? undefined : paperIcon('timelapse_rounded'),
-              showSelectedCheck: false,
-              checkedColor: Palette.darkBrown,
-              testID: 'segment-active',
-              labelStyle: styles.segmentLabel,
-            },
-            {
-              value: 'paid',
-              label: 'Remboursés',
-              icon: large ? undefined : paperIcon('task_alt_rounded'),
-              showSelectedCheck: false,
-              checkedColor: Palette.darkBrown,
-              testID: 'segment-paid',
-              labelStyle: styles.segmentLabel,
-            },
-          ]}
-        />
+        <SegmentedControl segments={SEGMENTS} value={status} onChange={setStatus} />
       </View>
       <_CreditList key={status} status={status} />
     </SafeAreaView>
@@ -145,7 +113,7 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
 
 const _CreditsSkeleton = function CreditsSkeleton() {
   return (
-    <View style={styles.list} testID="credits-skeleton">
+    <View style={styles.list} testID="credits-skeleton" {...loadingPlaceholder}>
       {[0, 1].map((index) => (
         <View key={index} style={styles.skeletonCard}>
           <View style={styles.skeletonTop}>
@@ -181,12 +149,6 @@ const _Scrollable = function Scrollable({
 };
 
 const styles = StyleSheet.create({
-  // The segment's 9 above and below and its 20-high label reach 48 with these 5.
-  segmentLabel: {
-    marginVertical: (TOUCH_TARGET - 38) / 2,
-    fontSize: spUpTo(14, SEGMENT_MAX_SCALE),
-    lineHeight: spUpTo(20, SEGMENT_MAX_SCALE),
-  },
   page: { flex: 1 },
   fill: { flex: 1 },
   appTitle: { fontWeight: '800' },

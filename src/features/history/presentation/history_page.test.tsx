@@ -245,7 +245,7 @@ describe('HistoryPage', () => {
       'Hors ligne · dernières opérations reçues hier à 18:02',
       'Votre dernière opération',
       'Dépôt',
-      'Besoin de vos opérations plus anciennes ?',
+      'Besoin de vos opérations plus anciennes\u00A0?',
     ]);
     expect(
       screen.getByText(

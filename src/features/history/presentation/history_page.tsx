@@ -8,6 +8,7 @@ import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
@@ -126,7 +127,7 @@ export const _Scrollable = function Scrollable({ children }: { children: ReactNo
 
 export const _HistorySkeleton = function HistorySkeleton() {
   return (
-    <View style={styles.list} testID="history-skeleton">
+    <View style={styles.list} testID="history-skeleton" {...loadingPlaceholder}>
       <Skeleton width={110} height={14} radius={7} />
       {[0, 1, 2, 3, 4, 5].map((i) => (
         <View key={i} style={styles.skeletonRow}>
@@ -184,7 +185,7 @@ export const _StatementNotice = function StatementNotice() {
       </View>
       <View style={styles.statementText}>
         <Text variant="bodyMedium" style={styles.statementTitle}>
-          Besoin de vos opérations plus anciennes ?
+          {'Besoin de vos opérations plus anciennes\u00A0?'}
         </Text>
         <Text variant="bodySmall" style={{ color: Palette.darkBrown }}>
           L'application affiche vos 10 dernières opérations. Pour un relevé complet, adressez-vous à

@@ -462,7 +462,7 @@ describe('HomePage', () => {
         await settle();
         expect(
           screen.getByText(
-            "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.",
+            "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.",
           ),
         ).toBeOnTheScreen();
         expect(screen.getByLabelText('Mot de passe').props.value).toBe('');

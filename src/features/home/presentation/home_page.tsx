@@ -2,7 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/router/app_routes';
 import type { HeldQuery } from '@/core/query/held_query';
@@ -14,6 +14,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
@@ -21,6 +22,7 @@ import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
 import { useToday } from '@/core/widgets/use_today';
 import { OutlinedBox } from '@/core/widgets/outlined_box';
+import { Tooltip } from '@/core/widgets/tooltip';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
   useAccounts,
@@ -190,9 +192,8 @@ export const _Header = function Header({
         <MemberAvatar name={profile.fullName} photoUrl={profile.photoUrl} radius={24} />
         <View style={styles.greeting}>
           <Text style={styles.hello}>{`${greeting()},`}</Text>
-          <Text numberOfLines={1} style={styles.name}>
-            {ClientProfile.greetingName(profile)}
-          </Text>
+          {/* A long name wraps rather than being cut. */}
+          <Text style={styles.name}>{ClientProfile.greetingName(profile)}</Text>
         </View>
         <Tooltip title={eyeLabel}>
           <IconButton
@@ -272,7 +273,7 @@ export const _RecentTransactions = function RecentTransactions() {
 
   if (page === undefined && recent.error === null) {
     return (
-      <View testID="recent-skeleton">
+      <View testID="recent-skeleton" {...loadingPlaceholder}>
         {[0, 1, 2].map((i) => (
           <View key={i} style={styles.skeletonRow}>
             <Skeleton width={44} height={44} radius={12} />
@@ -333,8 +334,20 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, minWidth: 0 },
   hello: { color: withOpacity(Palette.white, 0.72), fontSize: sp(14) },
   name: { color: Palette.white, fontSize: sp(22), fontWeight: '800' },
-  headerError: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  headerErrorText: { color: Palette.white, fontWeight: '700', fontSize: sp(16) },
+  headerError: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+  },
+  // Centred on every line when large text wraps it.
+  headerErrorText: {
+    color: Palette.white,
+    fontWeight: '700',
+    fontSize: sp(16),
+    textAlign: 'center',
+  },
   quickActions: { marginTop: -36, paddingHorizontal: 16, zIndex: 1, elevation: 4 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 12, alignSelf: 'stretch' },
   bodyError: { paddingTop: 32 },

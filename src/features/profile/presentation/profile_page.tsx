@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Text } from 'react-native-paper';
 
+import { phoneText } from '@/core/format/typography';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -11,8 +12,10 @@ import { sp, spUpTo } from '@/core/theme/text_scale';
 import type { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { ANY_NUMBER_OF_LINES, useIsLargeText } from '@/core/theme/large_text';
 import { AppDialog } from '@/core/widgets/app_dialog';
+import { windowFocus } from '@/core/widgets/focus_ring';
+import { useFocusTrap } from '@/core/widgets/use_focus_trap';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
 import { useSheets } from '@/core/widgets/sheet_host';
@@ -20,10 +23,13 @@ import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthController, useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { RemindersRow } from '@/features/reminders/presentation/widgets/reminders_row';
 
-// The dialog's title and answers hold their words on one line of the narrowest screen.
-const DIALOG_MAX_SCALE = 1.3;
+// The dialog's title and answers follow most of the member's text size, so that their words
+// still hold on one line of the narrowest screen.
+const DIALOG_MAX_SCALE = 1.6;
 
 const GREY = withOpacity(Palette.black, 0.6);
+
+const LOGOUT_QUESTION = 'Se déconnecter\u00A0?';
 
 // true: sign out; false: "Annuler"; undefined: dismissed by a tap outside or the back action.
 type LogoutAnswer = boolean | undefined;
@@ -63,14 +69,13 @@ const _InfoTile = function InfoTile({
   label: string;
   value: string;
 }) {
-  // With large text a label and its value may take several lines rather than be cut.
-  const large = useIsLargeText();
+  // A label and its value take as many lines as they need rather than be cut.
   return (
     <List.Item
       title={label}
       description={value}
-      titleNumberOfLines={large ? 3 : 1}
-      descriptionNumberOfLines={large ? 3 : 2}
+      titleNumberOfLines={ANY_NUMBER_OF_LINES}
+      descriptionNumberOfLines={ANY_NUMBER_OF_LINES}
       titleStyle={styles.infoLabel}
       descriptionStyle={styles.infoValue}
       left={(props) => (
@@ -103,14 +108,28 @@ const _LogoutDialog = function LogoutDialog({
 }: {
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
-  // With large text the two answers stand one above the other, in the same order.
+  // With large text the two answers stand one above the other, in the same order, and the
+  // dialog takes more of the screen's width.
   const large = useIsLargeText();
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog);
   return (
-    <AppDialog onDismiss={() => onAnswer(undefined)} testID="logout-dialog">
-      <View role="alertdialog" aria-modal aria-label="Se déconnecter ?">
+    <AppDialog
+      onDismiss={() => onAnswer(undefined)}
+      testID="logout-dialog"
+      style={large && styles.wideDialog}
+    >
+      <View
+        ref={dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={LOGOUT_QUESTION}
+        tabIndex={-1}
+        style={windowFocus}
+      >
         <Dialog.Icon icon={paperIcon('logout')} color={Palette.secondaryOnLight} />
         <Dialog.Title style={styles.dialogTitle} maxFontSizeMultiplier={DIALOG_MAX_SCALE}>
-          Se déconnecter ?
+          {LOGOUT_QUESTION}
         </Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -150,6 +169,7 @@ export function ProfilePage() {
   const isFocused = useIsFocused();
   const asking = useRef(false);
   const card = useAppTheme().card;
+  const large = useIsLargeText();
 
   async function _confirmLogout() {
     if (asking.current) return;
@@ -183,7 +203,11 @@ export function ProfilePage() {
               value={profile.shortCode}
             />
             {profile.telephone !== undefined && (
-              <_InfoTile icon="phone_outlined" label="Téléphone" value={profile.telephone} />
+              <_InfoTile
+                icon="phone_outlined"
+                label="Téléphone"
+                value={phoneText(profile.telephone, large)}
+              />
             )}
           </_Section>
           {profile.agentName !== undefined && (
@@ -191,7 +215,11 @@ export function ProfilePage() {
               <_InfoTile
                 icon="support_agent_outlined"
                 label={profile.agentName}
-                value={profile.agentPhone ?? 'Téléphone non renseigné'}
+                value={
+                  profile.agentPhone === undefined
+                    ? 'Téléphone non renseigné'
+                    : phoneText(profile.agentPhone, large)
+                }
               />
             </_Section>
           )}
@@ -199,6 +227,8 @@ export function ProfilePage() {
             <List.Item
               title="Changer mon mot de passe"
               description="Vos autres appareils seront déconnectés"
+              titleNumberOfLines={ANY_NUMBER_OF_LINES}
+              descriptionNumberOfLines={ANY_NUMBER_OF_LINES}
               titleStyle={styles.entryTitle}
               descriptionStyle={styles.entryDescription}
               left={(props) => (
@@ -237,6 +267,7 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   stackedActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  wideDialog: { marginHorizontal: 8 },
   // "Se déconnecter" holds on one line of the dialog on the narrowest screen.
   dialogLabel: { fontSize: spUpTo(14, DIALOG_MAX_SCALE), lineHeight: spUpTo(20, DIALOG_MAX_SCALE) },
   nothing: { width: 0, height: 0 },
@@ -259,10 +290,16 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.black, 0.08),
     overflow: 'hidden',
   },
-  infoLabel: { color: GREY, fontSize: sp(13) },
-  infoValue: { fontWeight: '700', fontSize: sp(16), color: withOpacity(Palette.black, 0.87) },
-  entryTitle: { fontWeight: '600' },
-  entryDescription: { color: GREY },
+  infoLabel: { color: GREY, fontSize: sp(13), lineHeight: sp(18) },
+  infoValue: {
+    fontWeight: '700',
+    fontSize: sp(16),
+    lineHeight: sp(22),
+    color: withOpacity(Palette.black, 0.87),
+  },
+  // Paper draws its list rows at fixed sizes; these follow the member's text size.
+  entryTitle: { fontWeight: '600', fontSize: sp(16), lineHeight: sp(24) },
+  entryDescription: { color: GREY, fontSize: sp(14), lineHeight: sp(20) },
   logout: { borderColor: Palette.error, borderRadius: 12, alignSelf: 'stretch' },
   logoutContent: { minHeight: 52 },
   dialogTitle: {

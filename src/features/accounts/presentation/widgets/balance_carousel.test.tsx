@@ -142,8 +142,8 @@ describe('BalanceCarousel', () => {
   it.each([
     { fontScale: 1, height: 184 },
     { fontScale: 0.85, height: 184 },
-    { fontScale: 1.5, height: 229 },
-    { fontScale: 2, height: 274 },
+    { fontScale: 1.5, height: 254 },
+    { fontScale: 2, height: 324 },
   ])(
     'keeps every card at the frame height, $height at the font scale $fontScale',
     async ({ fontScale, height }) => {

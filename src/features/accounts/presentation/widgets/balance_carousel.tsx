@@ -21,6 +21,7 @@ import { sp, useTextScale } from '@/core/theme/text_scale';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { FitText } from '@/core/widgets/fit_text';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
 import { useArrowKeys } from '@/core/widgets/use_arrow_keys';
 
@@ -28,7 +29,7 @@ import { Account } from '../../domain/account';
 
 export const HEADER_CARD_HEIGHT = 184;
 // What the card's lines of text take at the app's own sizes; large text grows the card by it.
-const HEADER_CARD_TEXT_HEIGHT = 90;
+const HEADER_CARD_TEXT_HEIGHT = 140;
 const ANIMATION_MS = 250;
 // Space between two cards while a swipe shows both.
 const PAGE_GAP = 12;
@@ -55,7 +56,7 @@ export function BalanceCarouselSkeleton() {
   const tone = translucent(0.18);
   return (
     <HeaderCard>
-      <View testID="balance-carousel-skeleton" style={styles.skeleton}>
+      <View testID="balance-carousel-skeleton" style={styles.skeleton} {...loadingPlaceholder}>
         <View style={styles.topRow}>
           <Skeleton width={40} height={40} radius={12} color={tone} />
           <Skeleton width={140} height={16} radius={8} color={tone} />
@@ -213,9 +214,7 @@ export const _BalanceCard = function BalanceCard({
         return (
           <View style={styles.unavailable}>
             <AppIcon name="lock_outline" size={20} color={Palette.white} />
-            <Text numberOfLines={1} style={styles.unavailableText}>
-              Solde non disponible
-            </Text>
+            <Text style={styles.unavailableText}>Solde non disponible</Text>
           </View>
         );
       case 'shown':
@@ -229,7 +228,7 @@ export const _BalanceCard = function BalanceCard({
           <TouchableRipple
             onPress={onReveal}
             accessibilityRole="button"
-            accessibilityLabel={`${account.typeLabel} : solde en ${Money.symbol(account.currency)} masqué. Touchez pour afficher vos soldes.`}
+            accessibilityLabel={`${account.typeLabel}\u00A0: solde en ${Money.symbol(account.currency)} masqué. Touchez pour afficher vos soldes.`}
             borderless
             rippleColor={translucent(0.2)}
             style={styles.maskedTap}
@@ -288,15 +287,9 @@ export const _BalanceCard = function BalanceCard({
           </Fade>
         </View>
         {form === 'masked' ? (
-          <Text numberOfLines={1} style={styles.footer}>
-            Touchez le montant pour afficher votre solde
-          </Text>
+          <Text style={styles.footer}>Touchez le montant pour afficher votre solde</Text>
         ) : (
-          updated !== undefined && (
-            <Text numberOfLines={1} style={styles.footer}>
-              {updated}
-            </Text>
-          )
+          updated !== undefined && <Text style={styles.footer}>{updated}</Text>
         )}
       </View>
     </HeaderCard>
@@ -424,7 +417,7 @@ const styles = StyleSheet.create({
     marginVertical: -6,
     justifyContent: 'center',
   },
-  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 38 },
+  unavailable: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 38 },
   unavailableText: { color: Palette.white, fontWeight: '700', fontSize: sp(18), flexShrink: 1 },
   footer: { color: translucent(0.72), fontSize: sp(12), marginTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

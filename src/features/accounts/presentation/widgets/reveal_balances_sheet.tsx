@@ -20,7 +20,7 @@ export const BALANCES_NOT_ENABLED =
   "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.";
 
 const NEEDS_CONNECTION =
-  "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.";
+  "Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.";
 
 // The last word on the accounts came from the stored copy, or no answer came at all.
 function isKnownOffline(accounts: HeldQuery<AccountsSnapshot>): boolean {
@@ -130,7 +130,6 @@ const _PasswordForm = function PasswordForm({
         value={password}
         onChangeText={setPassword}
         error={_error}
-        errorLines={2}
         secureTextEntry={_obscure}
         autoFocus
         autoCorrect={false}

@@ -53,16 +53,18 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
                 {large && <View style={styles.pillUnder}>{pill}</View>}
               </View>
             </View>
-            <View style={styles.amounts}>
+            <View style={[styles.amounts, large && styles.stackedAmounts]}>
               <_Amount
                 label="Montant accordé"
                 text={Money.formatOrNotAvailable(credit.amount, credit.currency)}
                 alignEnd={false}
+                stacked={large}
               />
               <_Amount
                 label="Reste à payer"
                 text={Money.formatOrNotAvailable(remaining, credit.currency)}
-                alignEnd
+                alignEnd={!large}
+                stacked={large}
                 color={
                   remaining !== undefined && remaining <= 0 ? StatusColors.paid : Palette.darkBrown
                 }
@@ -83,16 +85,24 @@ const _Amount = function Amount({
   label,
   text,
   alignEnd,
+  stacked,
   color,
 }: {
   label: string;
   text: string;
   alignEnd: boolean;
+  stacked: boolean;
   color?: string;
 }) {
   const colors = useAppTheme().paper.colors;
   return (
-    <View style={[styles.amount, { alignItems: alignEnd ? 'flex-end' : 'flex-start' }]}>
+    <View
+      style={[
+        styles.amount,
+        stacked && styles.stackedAmount,
+        { alignItems: alignEnd ? 'flex-end' : 'flex-start' },
+      ]}
+    >
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {label}
       </Text>
@@ -185,7 +195,10 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800', flexShrink: 0, maxWidth: '100%' },
   pillSlot: { flexShrink: 1, maxWidth: '50%', marginLeft: 'auto', alignItems: 'flex-end' },
   amounts: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  // With large text each amount takes the card's width, so that it grows with the text.
+  stackedAmounts: { flexDirection: 'column', alignItems: 'stretch' },
   amount: { flex: 1, flexBasis: 0, gap: 2 },
+  stackedAmount: { flex: 0, flexBasis: 'auto' },
   amountText: { fontWeight: '800' },
   footer: {
     flexDirection: 'row',

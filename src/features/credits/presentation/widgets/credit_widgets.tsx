@@ -68,7 +68,6 @@ export function StatusPill({
     >
       <Text
         variant="labelMedium"
-        numberOfLines={1}
         style={[styles.pillText, { color: onDark ? Palette.white : color }]}
       >
         {label}
@@ -116,7 +115,8 @@ export function CreditProgressBar({
           ]}
         />
       </View>
-      <View style={styles.progressRow}>
+      {/* The bar above already tells screen readers the count and the percentage. */}
+      <View style={styles.progressRow} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text variant="bodySmall" style={[styles.count, { color: textColor }]}>
           {`${summary.installmentsPaid} / ${summary.installmentsTotal} échéances payées`}
         </Text>
@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     maxWidth: '100%',
   },
-  pillText: { fontWeight: '700' },
+  // A long label from the server wraps inside the pill rather than being cut.
+  pillText: { fontWeight: '700', textAlign: 'center' },
   progress: { gap: 6 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },

@@ -52,10 +52,14 @@ export const _TransactionDetail = function TransactionDetail({
   // enabled them shows none, not even the one after an operation, and accounts that failed to
   // load or are not loaded yet cannot tell.
   if (transaction.balanceAfter === undefined || snapshot === undefined || snapshot.balanceHidden) {
-    balanceAfter = <Text style={{ color: grey }}>{NOT_AVAILABLE}</Text>;
+    balanceAfter = (
+      <Text variant="bodyMedium" style={{ color: grey }}>
+        {NOT_AVAILABLE}
+      </Text>
+    );
   } else if (revealed) {
     balanceAfter = (
-      <Text style={styles.strong}>
+      <Text variant="bodyMedium" style={styles.strong}>
         {Money.format(transaction.balanceAfter, transaction.currency)}
       </Text>
     );
@@ -69,7 +73,9 @@ export const _TransactionDetail = function TransactionDetail({
         style={styles.maskedTap}
       >
         <View style={styles.masked}>
-          <Text style={styles.strong}>{Money.masked(transaction.currency)}</Text>
+          <Text variant="bodyMedium" style={styles.strong}>
+            {Money.masked(transaction.currency)}
+          </Text>
           <AppIcon name="lock_outline" size={16} color={Palette.primary} />
         </View>
       </TouchableRipple>
@@ -96,26 +102,32 @@ export const _TransactionDetail = function TransactionDetail({
         <_Row
           label="Date"
           value={
-            <Text>{`${Dates.short(transaction.date)} à ${Dates.time(transaction.date)}`}</Text>
+            <Text variant="bodyMedium">
+              {`${Dates.short(transaction.date)} à ${Dates.time(transaction.date)}`}
+            </Text>
           }
         />
         {account !== undefined && (
           <_Row
             label="Compte"
-            value={<Text>{`${account.typeLabel} · ${account.currency}`}</Text>}
+            value={<Text variant="bodyMedium">{`${account.typeLabel} · ${account.currency}`}</Text>}
           />
         )}
-        <_Row label="Sens" value={<Text>{sense}</Text>} />
+        <_Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
         <_Row label="Solde après" value={balanceAfter} />
         {transaction.description !== undefined && (
           <_Row
             label="Note"
-            value={<Text style={styles.endText}>{transaction.description}</Text>}
+            value={
+              <Text variant="bodyMedium" style={styles.endText}>
+                {transaction.description}
+              </Text>
+            }
             ruled={false}
           />
         )}
       </View>
-      <Text variant="bodySmall" style={{ color: theme.paper.colors.outline }}>
+      <Text variant="bodySmall" style={styles.reference}>
         {`Référence n° ${transaction.id}`}
       </Text>
     </ScrollView>
@@ -172,6 +184,8 @@ const styles = StyleSheet.create({
   stackedLabel: { width: 'auto' },
   stackedValue: { flex: 0, alignItems: 'flex-start' },
   strong: { fontWeight: '700' },
+  // Light grey still, at 4.5:1 on the sheet (the scheme's outline colour falls short of it).
+  reference: { color: withOpacity(Palette.black, 0.6) },
   endText: { textAlign: 'right' },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The pressable area reaches 48 high; the row keeps its height.

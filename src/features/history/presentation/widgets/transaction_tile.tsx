@@ -9,7 +9,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { ScreenReaderText } from '@/core/widgets/screen_reader_text';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { spUpTo } from '@/core/theme/text_scale';
 
 import type { Transaction, TransactionDirection } from '../../domain/transaction';
@@ -79,7 +79,10 @@ export function TransactionTile({
   showDate: boolean;
 }) {
   const theme = useAppTheme();
-  const stacked = useIsLargeText();
+  // With large text, or on a narrow screen, the amount goes under the label.
+  const large = useIsLargeText();
+  const narrow = useIsNarrowScreen();
+  const stacked = large || narrow;
   const { color, words } = DIRECTION_STYLES[transaction.direction];
   const when = showDate
     ? `${Dates.short(transaction.date)} · ${Dates.time(transaction.date)}`
@@ -97,14 +100,14 @@ export function TransactionTile({
   );
   return (
     <TouchableRipple onPress={onTap} accessibilityRole="button" testID="transaction-tile">
-      <View style={styles.row}>
+      <View style={[styles.row, stacked && styles.stackedRow]}>
         <View style={[styles.icon, { backgroundColor: withOpacity(color, 0.12) }]}>
           <AppIcon name={transactionIcon(transaction)} size={22} color={color} />
         </View>
         <View style={styles.middle}>
           <Text
             variant="bodyLarge"
-            numberOfLines={stacked ? 3 : 1}
+            numberOfLines={large ? LARGE_TEXT_LABEL_LINES : LABEL_LINES}
             maxFontSizeMultiplier={LABEL_MAX_SCALE}
             style={styles.label}
           >
@@ -124,7 +127,11 @@ export function TransactionTile({
 
 // A label's longest word ("Remboursement") holds on one line of the narrowest screen up to
 // this text scale.
-const LABEL_MAX_SCALE = 1.5;
+const LABEL_MAX_SCALE = 1.6;
+// A label wraps rather than being cut; only past these lines does it end with an ellipsis, and
+// the detail sheet shows it whole.
+const LABEL_LINES = 2;
+const LARGE_TEXT_LABEL_LINES = 4;
 
 // The divider between two tiles starts past the icon column.
 export const TILE_DIVIDER_INSET = 16 + 44 + 12;
@@ -137,6 +144,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  // A little more room for the label's longest word.
+  stackedRow: { paddingHorizontal: 12, gap: 10 },
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   label: {

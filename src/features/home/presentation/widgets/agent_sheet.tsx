@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { copyText } from '@/core/platform/clipboard';
+import { phoneText } from '@/core/format/typography';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { paperIcon } from '@/core/theme/icons';
 import { touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
@@ -37,6 +39,7 @@ export const _AgentSheet = function AgentSheet({
   snackbar: SnackbarService;
 }) {
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
+  const large = useIsLargeText();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -55,7 +58,7 @@ export const _AgentSheet = function AgentSheet({
     }
     if (!shown.current) return;
     close();
-    snackbar.show(`Numéro ${phone} copié.`);
+    snackbar.show(`Numéro ${phoneText(phone, large)} copié.`);
   };
 
   return (
@@ -83,9 +86,10 @@ export const _AgentSheet = function AgentSheet({
               onPress={() => void copy(agentPhone)}
               style={styles.phone}
               contentStyle={touchTarget}
-              accessibilityLabel={agentPhone}
+              // Named for what it does; the number follows, as the eye reads it on the button.
+              accessibilityLabel={`Copier le numéro de ${agentName}, ${agentPhone}`}
             >
-              {agentPhone}
+              {phoneText(agentPhone, large)}
             </Button>
           )}
         </>

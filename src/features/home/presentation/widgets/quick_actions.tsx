@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { useIsLargeText } from '@/core/theme/large_text';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { LineWidth } from '@/core/widgets/line_width';
 
 export interface QuickAction {
   readonly icon: IconName;
@@ -12,15 +13,24 @@ export interface QuickAction {
   readonly onTap: () => void;
 }
 
+const CARD_PADDING = 8;
+const CELL_PADDING = 4;
+
 export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] }) {
   const theme = useAppTheme();
-  // With large text the four cells stand two by two, in the same order, so each label holds.
-  const large = useIsLargeText();
+  const [cardWidth, setCardWidth] = useState(0);
+  const [labelWidths, setLabelWidths] = useState<Readonly<Record<string, number>>>({});
+  // When a label would not hold on one line of its quarter of the card (a narrow screen, large
+  // text), the four cells stand two by two, in the same order, each label whole.
+  const cellRoom = (cardWidth - 2 * CARD_PADDING) / Math.max(actions.length, 1) - 2 * CELL_PADDING;
+  const twoByTwo = cardWidth > 0 && Math.max(0, ...Object.values(labelWidths)) > cellRoom;
+  const labelStyle = [theme.paper.fonts.labelMedium, styles.label];
   return (
     <View
+      onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
       style={[
         styles.card,
-        large && styles.grid,
+        twoByTwo && styles.grid,
         { backgroundColor: theme.card.background, borderRadius: theme.card.radius + 8 },
       ]}
     >
@@ -31,15 +41,20 @@ export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] 
           accessibilityRole="button"
           accessibilityLabel={action.label}
           borderless
-          style={[styles.cell, large && styles.gridCell]}
+          style={[styles.cell, twoByTwo && styles.gridCell]}
         >
           <View style={styles.cellContent}>
             <View style={styles.tile}>
               <AppIcon name={action.icon} size={24} color={Palette.primary} />
             </View>
-            <Text variant="labelMedium" numberOfLines={1} style={styles.label}>
+            <Text variant="labelMedium" style={styles.label}>
               {action.label}
             </Text>
+            <LineWidth
+              text={action.label}
+              style={labelStyle}
+              onWidth={(width) => setLabelWidths((all) => ({ ...all, [action.label]: width }))}
+            />
           </View>
         </TouchableRipple>
       ))}
@@ -50,7 +65,7 @@ export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    padding: 8,
+    padding: CARD_PADDING,
     shadowColor: Palette.black,
     shadowOpacity: 0.08,
     shadowRadius: 16,
@@ -60,7 +75,12 @@ const styles = StyleSheet.create({
   cell: { flex: 1, flexBasis: 0, borderRadius: 14, minWidth: 0 },
   grid: { flexWrap: 'wrap' },
   gridCell: { flexBasis: '50%', flexGrow: 0 },
-  cellContent: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, gap: 8 },
+  cellContent: {
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: CELL_PADDING,
+    gap: 8,
+  },
   tile: {
     width: 48,
     height: 48,

@@ -23,6 +23,16 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
       // French texts are full of apostrophes.
       'react/no-unescaped-entities': 'off',
+      // The toolkit's build step gives an import its component's own module; a re-export from
+      // the toolkit's index brings every one of its components into the bundle.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExportNamedDeclaration[source.value='react-native-paper'], ExportAllDeclaration[source.value='react-native-paper']",
+          message: 'Import the component from the toolkit, then export it.',
+        },
+      ],
       // Layers: features build on core, never the reverse; presentation → domain ← data.
       'import/no-restricted-paths': [
         'error',

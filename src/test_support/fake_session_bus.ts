@@ -1,4 +1,4 @@
-import type { SessionChannel, SessionNews } from '@/core/platform/session_channel_port';
+import type { SessionChannel, SessionNews } from '@/core/platform/session_news';
 
 // The tabs of one browser, as BroadcastChannel joins them: what one tab posts, every other
 // hears a moment later, never the one that posted.

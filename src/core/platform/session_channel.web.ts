@@ -1,4 +1,4 @@
-import { isSessionNews, type SessionChannel } from './session_channel_port';
+import { isSessionNews, type SessionChannel } from './session_news';
 
 // The tabs of the app in one browser share its store: each hears at once what another did to
 // the session. A browser without BroadcastChannel leaves each tab to find out at its next

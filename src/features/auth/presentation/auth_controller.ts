@@ -3,7 +3,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { entry, type Container } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
 import { isApiException, type ApiException } from '@/core/network/api_exception';
-import { sessionChannelProvider, type SessionNews } from '@/core/platform/session_channel_port';
+import { sessionChannelProvider } from '@/core/platform/session_channel_port';
+import type { SessionNews } from '@/core/platform/session_news';
 import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 

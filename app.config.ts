@@ -1,6 +1,6 @@
+import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { withAndroidManifest } from 'expo/config-plugins';
-import type { ExpoConfig } from 'expo/config';
 
 const BROWN = '#5C2E17';
 const SURFACE = '#FBF7F2';

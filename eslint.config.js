@@ -7,6 +7,26 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'bench/build/**', 'node_modules/**', 'coverage/**', '.expo/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    settings: {
+      // Resolves the "@/" paths of tsconfig, so that the rules below see where they lead.
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'import/ignore': ['node_modules'],
+    },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', 'parent', ['sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Build steps that the bundler's configuration loads: plain Node modules.
     files: ['scripts/**/*.js'],
     languageOptions: {
@@ -33,16 +53,32 @@ module.exports = defineConfig([
           message: 'Import the component from the toolkit, then export it.',
         },
       ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    // No test is imported: a circle runs through the app's own modules, and tests need not be
+    // walked to find one.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests may build the whole app around the part they try.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       // Layers: features build on core, never the reverse; presentation → domain ← data.
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './src/core', from: './src/features' },
-            { target: './src/core', from: './src/app.tsx' },
-            { target: './src/features/*/domain', from: './src/features/*/data' },
-            { target: './src/features/*/domain', from: './src/features/*/presentation' },
-            { target: './src/features/*/data', from: './src/features/*/presentation' },
+            { target: './src/core/**', from: './src/features/**' },
+            { target: './src/core/**', from: './src/*.{ts,tsx}' },
+            { target: './src/features/*/domain/**', from: './src/features/*/data/**' },
+            { target: './src/features/*/domain/**', from: './src/features/*/presentation/**' },
+            { target: './src/features/*/data/**', from: './src/features/*/presentation/**' },
           ],
         },
       ],

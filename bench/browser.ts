@@ -10,6 +10,7 @@ import {
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { API_BASE_PATH, startDemoServer, type DemoServer } from '../server/demo_server';
+
 import { outputDirOf, readyConditionOf, startPathOf, type BuildName } from './references';
 import { startProbe, waitForPainted, type StartReading } from './start_probe';
 

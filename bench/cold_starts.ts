@@ -5,8 +5,8 @@
 // CPU speed, where the browser's long tasks mean what they mean on a phone's fast path.
 import { availableParallelism, loadavg } from 'node:os';
 
-import { pairedSummary } from './compare';
 import { CPU_THROTTLING, log, median, timedStart, type Site, type TimedStart } from './browser';
+import { pairedSummary } from './compare';
 import { controlRow, pairedRatioRow, type MachineLoad } from './paired_rows';
 import type { BenchRow } from './table';
 

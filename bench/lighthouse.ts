@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/demo_server';
+
 import { ANSWER_DELAY_MS, CHROMIUM_ARGS, chromiumPath, DEMO_MEMBER, median } from './browser';
 import { outputDirOf, startPathOf, type BuildName } from './references';
 import type { BenchRow } from './table';

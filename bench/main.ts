@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { launchChromium } from './browser';
 import { measureLighthouse } from './lighthouse';
+import { BUILD_DIR } from './references';
 import { measureRuntime } from './runtime';
 import { measureSizes } from './size';
-import { BUILD_DIR } from './references';
 import { markdownTable, tableLines, writeResults, type BenchRow } from './table';
 
 const RENDERS: BenchRow = {

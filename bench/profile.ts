@@ -5,6 +5,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap, type SourceMapPayload } from 'node:module';
 import { join } from 'node:path';
 
+import { startDemoServer } from '../server/demo_server';
+
 import {
   ANSWER_DELAY_MS,
   closeSite,
@@ -22,7 +24,6 @@ import {
   startPathOf,
   type BuildName,
 } from './references';
-import { startDemoServer } from '../server/demo_server';
 import { waitForPainted } from './start_probe';
 
 interface ProfileNode {

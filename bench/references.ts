@@ -20,6 +20,7 @@ import {
 import { dirname, join, relative, sep } from 'node:path';
 
 import { exportArguments, finishWebExport } from '../scripts/web_export';
+
 import type { ReadyCondition } from './start_probe';
 
 export const ROOT = join(__dirname, '..');

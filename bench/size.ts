@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { entryScripts } from '../scripts/web_export';
+
 import { buildAll, BUILD_NAMES, outputDirOf, type BuildName } from './references';
 import { ratioRow, type BenchRow } from './table';
 

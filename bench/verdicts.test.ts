@@ -1,9 +1,10 @@
+import { entryScripts } from '../scripts/web_export';
+
 import type { LoggedRequest, TimedStart } from './browser';
 import { OFFLINE, SIGNED_IN, startRows, type Starts } from './cold_starts';
 import { pairedSummary, type PairedSummary } from './compare';
 import { controlRow, pairedRatioRow } from './paired_rows';
 import { startRequestFaults } from './runtime';
-import { entryScripts } from '../scripts/web_export';
 import { formatSpread, ratioRow } from './table';
 import { transferRow } from './transfer';
 

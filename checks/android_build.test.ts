@@ -1,10 +1,9 @@
 /**
  * @jest-environment node
  */
+import { AndroidConfig } from 'expo/config-plugins';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { AndroidConfig } from 'expo/config-plugins';
 
 import { prebuildAndroid, ROOT, type Prebuild } from './android_prebuild';
 

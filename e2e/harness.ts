@@ -1,7 +1,6 @@
 /* Opens the web export, served by the demo API, in a real Chromium. */
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/demo_server';

@@ -15,6 +15,7 @@ import {
   waitShown,
 } from '../src/reliability/browser';
 import { recordFigure } from '../src/reliability/record';
+
 import { DIST, ROOT, openApp, type AppHarness } from './harness';
 
 let app: AppHarness | undefined;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { signOutFromProfile } from '../src/reliability/browser';
+
 import {
   closeExpectingNoPageErrors,
   openApp,

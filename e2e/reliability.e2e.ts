@@ -11,6 +11,7 @@ import {
   waitShown,
 } from '../src/reliability/browser';
 import { recordFigure } from '../src/reliability/record';
+
 import { openApp, screenshot, type AppHarness } from './harness';
 
 // What the member sees when the server's answers break or stop: the error view of each

@@ -1,12 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { call } from '../server/test_client';
 import { MARIE, openTab, signIn, signOutFromProfile, waitShown } from '../src/reliability/browser';
+
 import { CHROMIUM_ARGS, DIST, chromiumPath } from './harness';
 
 // What a browser profile keeps of a session once the member signed out and the browser was

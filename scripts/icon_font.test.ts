@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GLYPHS } from '../src/core/theme/icons';
+
 import { FILES, ICON_MAP, iconMapGlyphs, subsetGlyphMap, writeIconSubset } from './icon_font';
 
 // The code points a TrueType font maps to a glyph, from its cmap (formats 4 and 12).

@@ -3,7 +3,6 @@
 /// <reference path="./types/subset-font.d.ts" />
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import subsetFont from 'subset-font';
 
 import { COMMUNITY_GLYPHS } from '../src/core/theme/community_glyphs';

@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { startDemoServer } from '../server/demo_server';
 import { IMMUTABLE } from '../server/static_site';
+
 import { addCompileHints, COMPILE_HINT, fingerprintFavicon, precompress } from './web_export';
 
 describe('addCompileHints', () => {

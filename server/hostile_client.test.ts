@@ -11,6 +11,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { recordFigure } from '../src/reliability/record';
+
 import { API_BASE_PATH, startDemoServer } from './demo_server';
 import { httpRequest, pipelined, rawRequest, startDemoProcess, type DemoProcess } from './raw_http';
 import { call } from './test_client';

@@ -4,6 +4,7 @@
 // What the demo API must never hand out, whoever asks: a balance the member's agency hid, or a
 // member's photo once the session it was given to has ended. All traffic stays on 127.0.0.1.
 import { recordFigure } from '../src/reliability/record';
+
 import { startDemoServer, type DemoServer } from './demo_server';
 import { call, signIn } from './test_client';
 

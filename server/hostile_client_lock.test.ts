@@ -5,6 +5,7 @@
 // code of nobody, however many codes are tried, and a stranger's wrong sign-ins must not lock a
 // signed-in member out of their own checks. All traffic stays on 127.0.0.1.
 import { recordFigure } from '../src/reliability/record';
+
 import { API_BASE_PATH, startDemoServer, type DemoServer } from './demo_server';
 import { httpRequest, pipelined } from './raw_http';
 import { call, signIn } from './test_client';

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { recordFigure } from '../src/reliability/record';
+
 import { API_BASE_PATH, startDemoServer, type DemoServer } from './demo_server';
 import { httpRequest, rawRequest } from './raw_http';
 

@@ -1,4 +1,5 @@
 import { PasswordRules } from '../src/features/auth/domain/password_rules';
+
 import { passwordProblem } from './password_policy';
 
 // The demo institution refuses exactly what the app refuses, with the same words, so a screen

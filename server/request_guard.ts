@@ -2,8 +2,8 @@
  * What every request must pass before any route sees it: a target that reads as a path, a Host
  * naming this server, no write from another origin's page, JSON bodies only.
  */
-import { isIP } from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
 
 /** Headers of every answer, the web page and the API alike. */
 export const SECURITY_HEADERS: Record<string, string> = {

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { startDemoServer, type DemoServer } from '../server/demo_server';
+
 import { createAppContainer } from './app_container';
 import { override, type Container } from './core/container';
 import { send } from './core/network/api_client';
@@ -12,8 +13,8 @@ import {
   keyValueStoreProvider,
   sessionStorageProvider,
 } from './core/storage/session_storage_provider';
-import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
+import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import {
   creditDetailProvider,

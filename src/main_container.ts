@@ -1,5 +1,5 @@
-import type { Container } from './core/container';
 import { createAppContainer } from './app_container';
+import type { Container } from './core/container';
 
 let container: Container | undefined;
 

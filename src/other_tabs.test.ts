@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { startDemoServer, type DemoServer } from '../server/demo_server';
+
 import { createAppContainer } from './app_container';
 import { override, type Container } from './core/container';
 import { apiOriginProvider } from './core/network/api_client_provider';

@@ -1,9 +1,6 @@
 /**
  * @jest-environment node
  */
-import { startDemoServer, type DemoServer } from '../server/demo_server';
-import type { Fault } from '../server/faults';
-import { signIn } from '../server/test_client';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
@@ -19,8 +16,12 @@ import type { Provenance } from '@/core/storage/stored_copies';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import { transactionsRepositoryProvider } from '@/features/history/data/transactions_repository';
-import { openSession } from '@/test_support/open_session';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
+import { openSession } from '@/test_support/open_session';
+
+import { startDemoServer, type DemoServer } from '../server/demo_server';
+import type { Fault } from '../server/faults';
+import { signIn } from '../server/test_client';
 
 // Every resource reaches its figures by the one path: the same rules hold for each.
 const MARIE = 258;

@@ -19,6 +19,7 @@ import { sameSecret } from '../member_codes';
 import { passwordProblem } from '../password_policy';
 import type { MemberRecord } from '../seed';
 import type { Session } from '../sessions';
+
 import { profileFor, signedIn } from './auth';
 
 export function me(member: MemberRecord, session: Session): Answer {

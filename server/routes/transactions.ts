@@ -1,6 +1,7 @@
 /** GET /transactions: the member's operations, newest first, a page at a time. */
 import { ok, validation, type Answer } from '../api_answer';
 import type { JsonObject, MemberRecord } from '../seed';
+
 import { withBalancesShown } from './accounts';
 
 const MAX_PER_PAGE = 50;

@@ -1,10 +1,8 @@
+import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { QueryObserver, type QueryKey } from '@tanstack/react-query';
-
-import { startDemoServer, type DemoServer } from '../../server/demo_server';
 import { createAppContainer } from '@/app_container';
 import { override, type Container, type Override } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
@@ -16,12 +14,14 @@ import {
 } from '@/core/storage/session_storage_provider';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import { accountsProvider } from '@/features/accounts/presentation/accounts_providers';
-import type { TransactionPage } from '@/features/history/domain/transaction';
-import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
 import {
   authControllerProvider,
   type AuthController,
 } from '@/features/auth/presentation/auth_controller';
+import type { TransactionPage } from '@/features/history/domain/transaction';
+import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
+
+import { startDemoServer, type DemoServer } from '../../server/demo_server';
 
 export const MARIE = { code: 'ZN000258', password: 'Kivu2024!', id: 258 } as const;
 export const GRACE = { code: 'ZN000402', password: 'Lubumbashi7', id: 402 } as const;

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import type { DemoServer } from '../../server/demo_server';
 import { override } from '@/core/container';
 import { SessionScope, sessionScopeProvider } from '@/core/storage/session_scope';
 import { accountsProvider } from '@/features/accounts/presentation/accounts_providers';
@@ -10,6 +9,8 @@ import {
   creditsProvider,
 } from '@/features/credits/presentation/credits_providers';
 import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
+
+import type { DemoServer } from '../../server/demo_server';
 
 import {
   GRACE,

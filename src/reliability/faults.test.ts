@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import type { DemoServer } from '../../server/demo_server';
 import { override } from '@/core/container';
 import { createApiClient } from '@/core/network/api_client';
 import {
@@ -14,6 +13,9 @@ import { MemoryStore } from '@/core/storage/memory_store';
 import { sessionScopeProvider } from '@/core/storage/session_scope';
 import { sessionStorageProvider } from '@/core/storage/session_storage_provider';
 import type { AuthState } from '@/features/auth/domain/auth_state';
+import { heldText } from '@/test_support/cache_entries';
+
+import type { DemoServer } from '../../server/demo_server';
 
 import {
   MARIE,
@@ -29,7 +31,6 @@ import {
   type Home,
 } from './app_under_test';
 import { recordFigure } from './record';
-import { heldText } from '@/test_support/cache_entries';
 
 // Each scenario: what the member is left with (auth state and home holders), what the store
 // holds afterwards, and that nothing held was lost. Only a sign-out or an expiry empties the

@@ -10,7 +10,6 @@ import {
   AuthController,
   authControllerProvider,
 } from '@/features/auth/presentation/auth_controller';
-
 import {
   CreditsRepository,
   creditsRepositoryProvider,

@@ -3,7 +3,6 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-
 import ts from 'typescript';
 
 import { phoneText } from './typography';

@@ -6,12 +6,13 @@ import type { AddressInfo } from 'node:net';
 
 import { startDemoServer, type DemoServer } from '../../../server/demo_server';
 import { signIn } from '../../../server/test_client';
-import { override } from '../container';
 import { createAppContainer } from '../../app_container';
+import { override } from '../container';
 import { MemoryStore } from '../storage/memory_store';
 import { SessionEndedError, SessionScope, sessionScopeProvider } from '../storage/session_scope';
 import { SecureSessionStorage } from '../storage/session_storage';
 import { keyValueStoreProvider, sessionStorageProvider } from '../storage/session_storage_provider';
+
 import { createApiClient, send, type ApiClient } from './api_client';
 import {
   apiClientProvider,

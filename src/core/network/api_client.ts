@@ -1,8 +1,9 @@
 import { parseJson } from '../json/json_reader';
+import { SessionEndedError } from '../storage/session_scope';
+
 import { API_BASE_PATH, CONNECT_TIMEOUT_MS } from './api_config';
 import { ApiException } from './api_exception';
 import { HttpFailure } from './http_failure';
-import { SessionEndedError } from '../storage/session_scope';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { entry } from '../container';
 import { sessionScopeProvider } from '../storage/session_scope';
 import { sessionStorageProvider } from '../storage/session_storage_provider';
+
 import { createApiClient, type ApiClient } from './api_client';
 import { resolveApiOrigin } from './api_config';
 

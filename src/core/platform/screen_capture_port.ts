@@ -1,4 +1,5 @@
 import { entry } from '../container';
+
 import { createPlatformScreenCapture } from './screen_capture';
 
 // Whether the app's window may be captured: screenshots, screen recordings and the picture the

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
+
 import { launchRedirectFor, redirectFor, type SessionKind } from './redirect_guard';
 import { withScreenErrorBoundary } from './screen_error_boundary';
 

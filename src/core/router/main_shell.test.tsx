@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as TextScale from '../theme/text_scale';
 import { AppThemeProvider } from '../theme/theme_context';
+
 import { NavigationBar, SHELL_DESTINATIONS } from './main_shell';
 
 let textScale: jest.SpyInstance | undefined;

@@ -11,11 +11,10 @@ import {
 } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { spUpTo, useTextScale } from '../theme/text_scale';
-import { LineWidth } from '../widgets/line_width';
-
-import { useAppTheme } from '../theme/theme_context';
 import { AppIcon, type IconName } from '../theme/icons';
+import { spUpTo, useTextScale } from '../theme/text_scale';
+import { useAppTheme } from '../theme/theme_context';
+import { LineWidth } from '../widgets/line_width';
 
 interface Destination {
   readonly route: string;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { touchTarget } from '../theme/touch_target';
+
 import { AppRoutes } from './app_routes';
 
 export function NotFoundPage() {

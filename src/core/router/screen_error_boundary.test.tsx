@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { Container } from '../container';
 import { ContainerProvider } from '../container_react';
 import { AppThemeProvider } from '../theme/theme_context';
+
 import { MainShell } from './main_shell';
 import { TabStack } from './tab_stack';
 

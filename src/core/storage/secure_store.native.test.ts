@@ -1,9 +1,10 @@
 /**
  * @jest-environment node
  */
+import { newSecureDevice, type FakeSecureDevice } from '../../test_support/fake_secure_device';
+
 import { AndroidSecureStore } from './secure_store.native';
 import { SecureSessionStorage } from './session_storage';
-import { newSecureDevice, type FakeSecureDevice } from '../../test_support/fake_secure_device';
 
 let device: FakeSecureDevice;
 

@@ -3,8 +3,8 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 
-import { SecureSessionStorage } from './session_storage';
 import { SecureStoreUnavailableError, WebSecureStore } from './secure_store';
+import { SecureSessionStorage } from './session_storage';
 
 type RawRecord = Record<string, unknown>;
 

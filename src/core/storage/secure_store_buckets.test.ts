@@ -3,8 +3,8 @@
  */
 import { IDBFactory } from 'fake-indexeddb';
 
-import { SecureSessionStorage } from './session_storage';
 import { SecureStoreReplacedError, WebSecureStore, type StorageBuckets } from './secure_store';
+import { SecureSessionStorage } from './session_storage';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

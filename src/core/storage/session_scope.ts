@@ -1,4 +1,5 @@
 import { entry } from '../container';
+
 import type { SessionStorage } from './session_storage';
 
 // An answer that arrives after the session it was asked for has ended (sign-out, expiry,

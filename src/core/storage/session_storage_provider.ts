@@ -1,5 +1,6 @@
 import { entry } from '../container';
 import { randomBytes } from '../platform/random_bytes';
+
 import { createPlatformStore } from './secure_store';
 import { SecureSessionStorage, type SessionStorage } from './session_storage';
 

@@ -3,6 +3,7 @@ import { readReceivedAt, receivedAtText } from '../format/dates';
 import { isJsonMap, parseJsonMap, requireMap, type JsonMap } from '../json/json_reader';
 import type { ApiResponse } from '../network/api_client';
 import { isApiException } from '../network/api_exception';
+
 import {
   SessionEndedError,
   sessionScopeProvider,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { SUBSET_FONT_PATH, subsetIconFont } from '../../../scripts/subset_icon_font';
+
 import { COMMUNITY_GLYPHS } from './community_glyphs';
 
 const glyphMap = JSON.parse(

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import communityFont from '../../../assets/fonts/community_icons.ttf';
+
 import { COMMUNITY_FONT_FAMILY, COMMUNITY_GLYPHS, type CommunityGlyph } from './community_glyphs';
 
 // Icons drawn filled when selected and outlined otherwise, where the Material font has only the

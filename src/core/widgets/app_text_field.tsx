@@ -10,8 +10,9 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { paperIcon, type IconName } from '../theme/icons';
 import { useIsLargeText } from '../theme/large_text';
 import { sp } from '../theme/text_scale';
-import { iconButtonTarget } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
+import { iconButtonTarget } from '../theme/touch_target';
+
 import { LineWidth } from './line_width';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, withOpacity } from '../theme/palette';
 import { useAppTheme } from '../theme/theme_context';
 import { TOUCH_TARGET } from '../theme/touch_target';
+
 import { windowFocus } from './focus_ring';
 import { useEscapeKey } from './use_escape_key';
 import { useFocusReturn } from './use_focus_return';

@@ -1,6 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 
 import { Palette } from '../theme/palette';
+
 import { StateView, UNEXPECTED_ERROR } from './state_view';
 
 interface State {

@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/theme_context';
+
 import { FilledButton } from './filled_button';
 
 type Rgba = readonly [number, number, number, number];

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme_context';
+
 import { LOADING_LABEL } from './loading';
 
 // While busy the label gives way to a small spinner and the button takes no press.

@@ -1,6 +1,7 @@
 import { isApiException } from '../network/api_exception';
 import type { IconName } from '../theme/icons';
 import { Palette } from '../theme/palette';
+
 import { StateView, UNEXPECTED_ERROR } from './state_view';
 
 // What a failure says, and the icon that goes with it: no answer at all is the connection's

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
+
 import { Photo } from './photo';
 
 export function initials(name: string): string {

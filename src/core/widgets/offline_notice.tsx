@@ -1,5 +1,6 @@
 import { Dates } from '../format/dates';
 import { Palette } from '../theme/palette';
+
 import { TintedNotice } from './tinted_notice';
 import { useToday } from './use_today';
 

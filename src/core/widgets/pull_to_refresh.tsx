@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { Palette } from '../theme/palette';
+
 import { useMountedRef } from './use_mounted_ref';
 
 // The pull indicator of a list: it spins until the reload has settled, whatever its outcome.

@@ -4,8 +4,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '../theme/icons';
 import { Palette } from '../theme/palette';
-import { TOUCH_TARGET } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
+import { TOUCH_TARGET } from '../theme/touch_target';
+
 import { LineWidth } from './line_width';
 
 export interface Segment<T extends string> {

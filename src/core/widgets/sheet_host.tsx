@@ -5,6 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
+
 import { AppDialog } from './app_dialog';
 import { BottomSheet } from './bottom_sheet';
 import { ErrorBoundary, ErrorView } from './error_boundary';

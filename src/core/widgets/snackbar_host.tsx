@@ -1,9 +1,10 @@
+import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { Snackbar } from 'react-native-paper';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
+
 import { ErrorBoundary } from './error_boundary';
 import { UNEXPECTED_ERROR } from './state_view';
 

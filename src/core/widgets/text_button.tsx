@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon, type IconName } from '../theme/icons';
-import { TOUCH_TARGET } from '../theme/touch_target';
 import { useAppTheme } from '../theme/theme_context';
+import { TOUCH_TARGET } from '../theme/touch_target';
 
 // A text button whose label wraps onto more lines rather than being cut or running past the
 // screen's edge (Paper's keeps its label on one line), at the start of its line.

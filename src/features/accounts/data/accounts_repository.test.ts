@@ -1,17 +1,17 @@
 /**
  * @jest-environment node
  */
-import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
-import { signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { heldText } from '@/test_support/cache_entries';
 import { openSession } from '@/test_support/open_session';
+
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+import { signIn } from '../../../../server/test_client';
 
 import { accountsRepositoryProvider } from './accounts_repository';
 

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { requireMap } from '@/core/json/json_reader';
-
 import {
   anyJson,
   decodesOrRefuses,

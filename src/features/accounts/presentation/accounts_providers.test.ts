@@ -1,15 +1,16 @@
 /**
  * @jest-environment node
  */
-import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
+
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 
 import { accountsProvider, BalancesRevealed, balancesRevealedProvider } from './accounts_providers';
 

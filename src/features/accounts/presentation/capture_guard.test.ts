@@ -9,10 +9,11 @@ import { createPlatformScreenCapture } from '@/core/platform/screen_capture.nati
 import { screenCaptureProvider } from '@/core/platform/screen_capture_port';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+
 import { balancesRevealedProvider } from './accounts_providers';
 
 // Stands in for expo-screen-capture's native module on Android: FLAG_SECURE set and cleared on

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
 import { entry } from '@/core/container';
+import { DecodeError, isJsonMap, type JsonMap } from '@/core/json/json_reader';
 import { send, type ApiClient } from '@/core/network/api_client';
 import { apiClientProvider } from '@/core/network/api_client_provider';
-import { DecodeError, isJsonMap, type JsonMap } from '@/core/json/json_reader';
 
 import { AuthResult } from '../domain/auth_state';
 

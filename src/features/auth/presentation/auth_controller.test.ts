@@ -4,8 +4,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
-import { call, signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
@@ -16,8 +14,11 @@ import { SessionEndedError, sessionScopeProvider } from '@/core/storage/session_
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { accountsRepositoryProvider } from '@/features/accounts/data/accounts_repository';
 
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+import { call, signIn } from '../../../../server/test_client';
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { AuthState } from '../domain/auth_state';
+
 import {
   authControllerProvider,
   earlyStartRequestsProvider,

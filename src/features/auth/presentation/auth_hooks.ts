@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { useEntry } from '@/core/container_react';
 
 import { signedInMemberId, type AuthState } from '../domain/auth_state';
+
 import { authControllerProvider, type AuthController } from './auth_controller';
 
 export function useAuthController(): AuthController {

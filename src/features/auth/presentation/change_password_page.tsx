@@ -7,20 +7,21 @@ import { isApiException } from '@/core/network/api_exception';
 import { AppIcon } from '@/core/theme/icons';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { touchTarget } from '@/core/theme/touch_target';
+import { AppBar } from '@/core/widgets/app_bar';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
-import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
+import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TextButton } from '@/core/widgets/text_button';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
-import { AppBar } from '@/core/widgets/app_bar';
 
 import type { AuthState } from '../domain/auth_state';
 import { ClientProfile } from '../domain/client_profile';
 import { PasswordRules } from '../domain/password_rules';
-import { FormColumn } from './auth_layout';
+
 import { useAuthController, useAuthState } from './auth_hooks';
+import { FormColumn } from './auth_layout';
 import { useBackGuard } from './screen_guards';
 
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 

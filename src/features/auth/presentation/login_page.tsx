@@ -11,8 +11,8 @@ import { MessageBanner } from '@/core/widgets/message_banner';
 import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
 
-import { FormColumn, Logo } from './auth_layout';
 import { useAuthController, useAuthState } from './auth_hooks';
+import { FormColumn, Logo } from './auth_layout';
 
 // "Bienvenue" stays one word on one line of the narrowest screen.
 const TITLE_MAX_SCALE = 1.5;

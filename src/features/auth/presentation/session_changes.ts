@@ -1,6 +1,7 @@
 import { entry } from '@/core/container';
 
 import { signedInMemberId } from '../domain/auth_state';
+
 import { authControllerProvider, type AuthController } from './auth_controller';
 
 export type SessionChangeListener = (memberId: number | null) => void;

@@ -3,18 +3,19 @@
  */
 import { QueryObserver } from '@tanstack/react-query';
 
+import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { ApiException } from '@/core/network/api_exception';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { SessionEndedError } from '@/core/storage/session_scope';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-import { createAppContainer } from '@/app_container';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { creditDetailProvider, creditsProvider } from '../presentation/credits_providers';
+
 import { creditsRepositoryProvider } from './credits_repository';
 
 let server: DemoServer;

@@ -7,10 +7,6 @@ import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
 import { HttpFailure } from '@/core/network/http_failure';
 import { StatusColors, withOpacity } from '@/core/theme/palette';
-import { renderWithApp } from '@/test_support/render_with_app';
-
-import type { Credit, CreditDetail } from '../domain/credit';
-import { CreditDetailPage } from './credit_detail_page';
 import {
   FakeCreditsRepository,
   creditScreenOverrides,
@@ -18,6 +14,11 @@ import {
   flush,
   money,
 } from '@/test_support/credits_screen_fakes';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+import type { Credit, CreditDetail } from '../domain/credit';
+
+import { CreditDetailPage } from './credit_detail_page';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useIsFocused, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
@@ -10,23 +10,24 @@ import { Money } from '@/core/format/money';
 import { isApiException } from '@/core/network/api_exception';
 import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon, type IconName } from '@/core/theme/icons';
-import { iconButtonTarget } from '@/core/theme/touch_target';
 import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { iconButtonTarget } from '@/core/theme/touch_target';
+import { AppBar } from '@/core/widgets/app_bar';
 import { FitText } from '@/core/widgets/fit_text';
-import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
-import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
-import { loadingPlaceholder } from '@/core/widgets/loading';
-import { Skeleton } from '@/core/widgets/skeleton';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
+import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
-import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { AppBar } from '@/core/widgets/app_bar';
 
 import type { Credit, Repayment } from '../domain/credit';
+
 import { useCreditDetail } from './credits_providers';
 import {
   CreditProgressBar,

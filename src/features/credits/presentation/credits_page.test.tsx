@@ -7,10 +7,6 @@ import { DecodeError, type JsonMap } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
 import { HttpFailure } from '@/core/network/http_failure';
 import { Palette, StatusColors } from '@/core/theme/palette';
-import { renderWithApp } from '@/test_support/render_with_app';
-
-import type { Credit } from '../domain/credit';
-import { CreditsPage } from './credits_page';
 import {
   FakeCreditsRepository,
   creditScreenOverrides,
@@ -18,6 +14,11 @@ import {
   flush,
   money,
 } from '@/test_support/credits_screen_fakes';
+import { renderWithApp } from '@/test_support/render_with_app';
+
+import type { Credit } from '../domain/credit';
+
+import { CreditsPage } from './credits_page';
 
 function OpenedDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -6,16 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/router/app_routes';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
-import { loadingPlaceholder } from '@/core/widgets/loading';
-import { Skeleton } from '@/core/widgets/skeleton';
-import { LoadFailureView } from '@/core/widgets/load_failure_view';
-import { OfflineNotice } from '@/core/widgets/offline_notice';
-import { StateView } from '@/core/widgets/state_view';
-import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBar } from '@/core/widgets/app_bar';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { loadingPlaceholder } from '@/core/widgets/loading';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { SegmentedControl, type Segment } from '@/core/widgets/segmented_control';
+import { Skeleton } from '@/core/widgets/skeleton';
+import { StateView } from '@/core/widgets/state_view';
 
 import type { CreditStatus } from '../domain/credit';
+
 import { useCreditList } from './credits_providers';
 import { CreditCard } from './widgets/credit_card';
 

@@ -4,18 +4,18 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
-import { signIn } from '../../../../server/test_client';
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
-import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { createApiClient, send } from '@/core/network/api_client';
+import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
-import { openSession } from '@/test_support/open_session';
 import { heldText, ownedBy } from '@/test_support/cache_entries';
+import { openSession } from '@/test_support/open_session';
+
+import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
+import { signIn } from '../../../../server/test_client';
 
 import { transactionsRepositoryProvider } from './transactions_repository';
 

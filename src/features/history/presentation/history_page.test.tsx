@@ -2,9 +2,13 @@ import { act, screen, within } from '@testing-library/react-native';
 import { subDays } from 'date-fns';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '@/core/network/api_exception';
+import { override } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
+import { ApiException } from '@/core/network/api_exception';
+import { Today, todayProvider } from '@/core/widgets/use_today';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
+import { FakeLifecycle } from '@/test_support/fake_lifecycle';
+import { renderWithApp } from '@/test_support/render_with_app';
 import {
   FakeSource,
   MARIE,
@@ -15,12 +19,9 @@ import {
   sources,
   transaction,
 } from '@/test_support/screen_fakes';
-import { override } from '@/core/container';
-import { Today, todayProvider } from '@/core/widgets/use_today';
-import { FakeLifecycle } from '@/test_support/fake_lifecycle';
-import { renderWithApp } from '@/test_support/render_with_app';
 
 import type { TransactionPage } from '../domain/transaction';
+
 import { groupByDay, HistoryPage } from './history_page';
 
 const at = (day: Date, hours: number, minutes = 0) => {

@@ -7,17 +7,18 @@ import type { HeldQuery } from '@/core/query/held_query';
 import { AppIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
-import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { loadingPlaceholder } from '@/core/widgets/loading';
-import { Skeleton } from '@/core/widgets/skeleton';
+import { AppBar } from '@/core/widgets/app_bar';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { OutlinedBox } from '@/core/widgets/outlined_box';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { Skeleton } from '@/core/widgets/skeleton';
 import { StateView } from '@/core/widgets/state_view';
 import { useToday } from '@/core/widgets/use_today';
-import { AppBar } from '@/core/widgets/app_bar';
-import { OutlinedBox } from '@/core/widgets/outlined_box';
 
 import type { Transaction, TransactionPage } from '../domain/transaction';
+
 import { useRecentTransactions } from './history_providers';
 import { useShowTransactionDetail } from './widgets/transaction_detail_sheet';
 import { TransactionTiles } from './widgets/transaction_tile';

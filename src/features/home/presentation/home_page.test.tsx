@@ -3,16 +3,22 @@ import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { override, type Container } from '@/core/container';
-import { ApiException } from '@/core/network/api_exception';
 import { DecodeError } from '@/core/json/json_reader';
+import { ApiException } from '@/core/network/api_exception';
 import { HttpFailure } from '@/core/network/http_failure';
-import { renderWithApp } from '@/test_support/render_with_app';
+import { AccountsSnapshot } from '@/features/accounts/domain/account';
 import { balancesRevealedProvider } from '@/features/accounts/presentation/accounts_providers';
-
 import { AuthSignedIn, AuthSignedOut } from '@/features/auth/domain/auth_state';
+import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
-
-import { greeting, HomePage } from './home_page';
+import {
+  CreditsRepository,
+  creditsRepositoryProvider,
+} from '@/features/credits/data/credits_repository';
+import { creditsProvider } from '@/features/credits/presentation/credits_providers';
+import type { TransactionPage } from '@/features/history/domain/transaction';
+import { FakeCreditsRepository } from '@/test_support/credits_screen_fakes';
+import { renderWithApp } from '@/test_support/render_with_app';
 import {
   FakeConfirm,
   FakeSource,
@@ -25,15 +31,8 @@ import {
   transaction,
   account,
 } from '@/test_support/screen_fakes';
-import { AccountsSnapshot } from '@/features/accounts/domain/account';
-import type { TransactionPage } from '@/features/history/domain/transaction';
-import type { ClientProfile } from '@/features/auth/domain/client_profile';
-import {
-  CreditsRepository,
-  creditsRepositoryProvider,
-} from '@/features/credits/data/credits_repository';
-import { creditsProvider } from '@/features/credits/presentation/credits_providers';
-import { FakeCreditsRepository } from '@/test_support/credits_screen_fakes';
+
+import { greeting, HomePage } from './home_page';
 
 // The clipboard of this machine cannot be used: an in-memory one stands in for it.
 jest.mock('expo-clipboard', () => {

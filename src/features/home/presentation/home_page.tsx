@@ -4,25 +4,25 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { AppRoutes } from '@/core/router/app_routes';
 import type { HeldQuery } from '@/core/query/held_query';
+import { AppRoutes } from '@/core/router/app_routes';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { sp } from '@/core/theme/text_scale';
-import { iconButtonTarget, touchTarget } from '@/core/theme/touch_target';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { iconButtonTarget, touchTarget } from '@/core/theme/touch_target';
+import { LoadFailureView } from '@/core/widgets/load_failure_view';
+import { loadingPlaceholder } from '@/core/widgets/loading';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
+import { OfflineNotice } from '@/core/widgets/offline_notice';
+import { OutlinedBox } from '@/core/widgets/outlined_box';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { ScreenHeaderGradient } from '@/core/widgets/screen_header_gradient';
-import { loadingPlaceholder } from '@/core/widgets/loading';
 import { Skeleton } from '@/core/widgets/skeleton';
-import { LoadFailureView } from '@/core/widgets/load_failure_view';
-import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { StateView } from '@/core/widgets/state_view';
 import { TintedNotice } from '@/core/widgets/tinted_notice';
-import { useToday } from '@/core/widgets/use_today';
-import { OutlinedBox } from '@/core/widgets/outlined_box';
 import { Tooltip } from '@/core/widgets/tooltip';
+import { useToday } from '@/core/widgets/use_today';
 import type { AccountsSnapshot } from '@/features/accounts/domain/account';
 import {
   useAccounts,

@@ -10,6 +10,7 @@ import { FakeNotifications } from '@/test_support/fake_notifications';
 import { renderWithApp } from '@/test_support/render_with_app';
 
 import { notificationPortProvider } from '../data/notifications_provider';
+
 import { ReminderTaps } from './reminder_taps';
 
 function Home() {

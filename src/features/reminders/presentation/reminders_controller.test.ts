@@ -18,6 +18,7 @@ import {
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
 import { notificationPortProvider } from '../data/notifications_provider';
+
 import { RemindersController, remindersControllerProvider } from './reminders_controller';
 
 const MEMBER_258 = { code: 'ZN000258', password: 'Kivu2024!', id: 258 };

@@ -6,6 +6,7 @@ import { AppThemeProvider } from '@/core/theme/theme_context';
 import { account } from '@/test_support/screen_fakes';
 
 import { Account } from '../../domain/account';
+
 import { BalanceCarousel, HEADER_CARD_HEIGHT } from './balance_carousel';
 
 async function carousel(

@@ -4,12 +4,13 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { Dates } from '@/core/format/dates';
 import { Money } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
-import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useIsLargeText } from '@/core/theme/large_text';
+import { Palette, StatusColors, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 
 import type { Credit } from '../../domain/credit';
+
 import {
   CreditProgressBar,
   StatusPill,

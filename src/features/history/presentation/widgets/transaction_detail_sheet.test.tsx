@@ -7,6 +7,9 @@ import {
   accountsProvider,
   balancesRevealedProvider,
 } from '@/features/accounts/presentation/accounts_providers';
+import { AuthSignedOut } from '@/features/auth/domain/auth_state';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { renderWithApp } from '@/test_support/render_with_app';
 import {
   FakeConfirm,
   FakeSource,
@@ -17,11 +20,9 @@ import {
   sources,
   transaction,
 } from '@/test_support/screen_fakes';
-import { renderWithApp } from '@/test_support/render_with_app';
-import { AuthSignedOut } from '@/features/auth/domain/auth_state';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 
 import type { Transaction, TransactionPage } from '../../domain/transaction';
+
 import { useShowTransactionDetail } from './transaction_detail_sheet';
 
 beforeEach(() => jest.useFakeTimers());

@@ -5,10 +5,10 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { Dates } from '@/core/format/dates';
 import { Money, NOT_AVAILABLE } from '@/core/format/money';
 import { AppIcon } from '@/core/theme/icons';
-import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import {
@@ -18,6 +18,7 @@ import {
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 
 import type { Transaction } from '../../domain/transaction';
+
 import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_tile';
 
 // Completes when the member closes the sheet.

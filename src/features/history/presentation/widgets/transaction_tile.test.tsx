@@ -4,6 +4,7 @@ import { AppThemeProvider } from '@/core/theme/theme_context';
 import { transaction } from '@/test_support/screen_fakes';
 
 import { Transaction, type TransactionDirection } from '../../domain/transaction';
+
 import { TransactionTile, transactionIcon } from './transaction_tile';
 
 const icon = (type: string, direction: TransactionDirection = 'unknown') =>

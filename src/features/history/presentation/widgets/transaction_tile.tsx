@@ -5,12 +5,12 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { Dates } from '@/core/format/dates';
 import { Money, NOT_AVAILABLE } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
+import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
+import { spUpTo } from '@/core/theme/text_scale';
 import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { ScreenReaderText } from '@/core/widgets/screen_reader_text';
-import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
-import { spUpTo } from '@/core/theme/text_scale';
 
 import type { Transaction, TransactionDirection } from '../../domain/transaction';
 

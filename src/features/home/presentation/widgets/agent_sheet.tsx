@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { copyText } from '@/core/platform/clipboard';
 import { phoneText } from '@/core/format/typography';
-import { useIsLargeText } from '@/core/theme/large_text';
+import { copyText } from '@/core/platform/clipboard';
 import { paperIcon } from '@/core/theme/icons';
-import { touchTarget } from '@/core/theme/touch_target';
+import { useIsLargeText } from '@/core/theme/large_text';
 import { useAppTheme } from '@/core/theme/theme_context';
+import { touchTarget } from '@/core/theme/touch_target';
 import { MemberAvatar } from '@/core/widgets/member_avatar';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { useSnackbar, type SnackbarService } from '@/core/widgets/snackbar_host';

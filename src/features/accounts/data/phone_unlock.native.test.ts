@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import * as fc from 'fast-check';
+
 import { createPlatformPhoneLock } from '@/core/platform/phone_lock.native';
 import { PhoneCheckRefused, type PhoneLock } from '@/core/platform/phone_lock_port';
 import { MemoryStore } from '@/core/storage/memory_store';
@@ -221,6 +223,45 @@ describe("the phone's check", () => {
     expect(await phoneUnlock().check(GRACE)).toBe('changed');
     expect(await phoneUnlock(false).check(MARIE)).toBe('changed');
     expect(device.prompts).toBe(1);
+  });
+});
+
+describe('whatever the phone and the member do', () => {
+  type Step = 'pass' | 'cancel' | 'lockout' | 'enroll' | 'choose' | 'otherMember';
+
+  it("passes a check only on the phone's own passed prompt, for the member who chose", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.constantFrom<Step>('pass', 'cancel', 'lockout', 'enroll', 'choose', 'otherMember'),
+          { maxLength: 30 },
+        ),
+        async (steps) => {
+          device = newSecureDevice();
+          device.enrolledLevel = SecurityLevel.BIOMETRIC_STRONG;
+          store = new MemoryStore();
+          storage = new SecureSessionStorage(store, (count) => new Uint8Array(count));
+          lock = createPlatformPhoneLock() as PhoneLock;
+          const unlock = phoneUnlock();
+          for (const step of steps) {
+            if (step === 'enroll') device.enrollBiometric();
+            else if (step === 'choose') await unlock.choose(MARIE).catch(() => undefined);
+            else {
+              const memberId = step === 'otherMember' ? GRACE : MARIE;
+              const answer = step === 'otherMember' ? 'pass' : step;
+              device.promptAnswers.length = 0;
+              device.promptAnswers.push(answer);
+              const prompts = device.prompts;
+              const outcome = await unlock.check(memberId);
+              const prompted = device.prompts === prompts + 1;
+              expect(outcome === 'passed').toBe(
+                prompted && answer === 'pass' && memberId === MARIE,
+              );
+            }
+          }
+        },
+      ),
+    );
   });
 });
 

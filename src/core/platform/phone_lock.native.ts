@@ -8,11 +8,13 @@ const KEY = 'balances_unlock';
 // phone's check, and on Android that key is invalidated when a fingerprint or a face is added
 // or all are removed. The secret then reads as null and the member types the password again.
 const KEYCHAIN = 'zanobi.unlock';
-const LOCKED = {
+// The title of the phone's prompt, at the choice and at each reveal.
+const CHOOSING = {
   keychainService: KEYCHAIN,
   requireAuthentication: true,
-  authenticationPrompt: 'Afficher mes soldes',
+  authenticationPrompt: 'Utiliser le verrouillage du téléphone',
 };
+const REVEALING = { ...CHOOSING, authenticationPrompt: 'Afficher mes soldes' };
 
 // What the library raises when the phone's prompt did not pass: cancelled, not recognised
 // until the phone locked itself out, or no prompt possible.
@@ -28,14 +30,14 @@ export function createPlatformPhoneLock(): PhoneLock | null {
     canKeepSecret: async () => (await getEnrolledLevelAsync()) === SecurityLevel.BIOMETRIC_STRONG,
     keep: async (secret) => {
       try {
-        await setItemAsync(KEY, secret, LOCKED);
+        await setItemAsync(KEY, secret, CHOOSING);
       } catch (error) {
         throw isRefusal(error) ? new PhoneCheckRefused(error) : error;
       }
     },
     read: async () => {
       try {
-        return await getItemAsync(KEY, LOCKED);
+        return await getItemAsync(KEY, REVEALING);
       } catch (error) {
         throw isRefusal(error) ? new PhoneCheckRefused(error) : error;
       }

@@ -66,8 +66,8 @@ export function PhoneLockReveal({
     );
   }, [unlock, memberId, shown]);
 
-  const afterPassword = async (offering: PhoneUnlock, memberId: number) => {
-    const isOffered = await offering.canOffer(memberId).catch(() => false);
+  const afterPassword = async (offering: PhoneUnlock, member: number) => {
+    const isOffered = await offering.canOffer(member).catch(() => false);
     if (!shown.current) return;
     if (isOffered) setStage('offer');
     else close();

@@ -31,8 +31,9 @@ const config: ExpoConfig = {
     },
     // A restored phone must never carry a member's token or cached figures.
     allowBackup: false,
-    // The app reads figures over the network and plans reminders (which must outlive a
-    // restart of the phone): nothing else is asked of it. The libraries' own requests for
+    // The app reads figures over the network, plans reminders (which must outlive a restart of
+    // the phone) and may show balances after the phone's own fingerprint or face check
+    // (USE_BIOMETRIC, and USE_FINGERPRINT for Android 7 to 8.1): nothing else is asked of it. The libraries' own requests for
     // storage, media, vibration, network state and screenshot detection are taken out.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -57,6 +58,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-router', { root: './src/routes' }],
     'expo-secure-store',
+    'expo-local-authentication',
     ['expo-notifications', { icon: './assets/images/adaptive_icon.png', color: BROWN }],
     [
       'expo-splash-screen',

@@ -52,7 +52,7 @@ async function resourceValues(file: string, group: string): Promise<Record<strin
 }
 
 describe('the generated Android project', () => {
-  it('asks for no permission but the network, notifications and restart of planned reminders', async () => {
+  it("asks for no permission but the network, notifications, restart of planned reminders and the phone's biometric check", async () => {
     const removed = new Set(permissions(manifest, 'remove'));
     const merged = new Set(
       [manifest, ...(await libraryManifests())]
@@ -63,6 +63,8 @@ describe('the generated Android project', () => {
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
     ]);
   });
 

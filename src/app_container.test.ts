@@ -8,11 +8,14 @@ import { override, type Container } from './core/container';
 import { send } from './core/network/api_client';
 import { apiClientProvider, apiOriginProvider } from './core/network/api_client_provider';
 import { ApiException } from './core/network/api_exception';
+import { createPlatformPhoneLock } from './core/platform/phone_lock.native';
+import { phoneLockProvider } from './core/platform/phone_lock_provider';
 import { MemoryStore } from './core/storage/memory_store';
 import {
   keyValueStoreProvider,
   sessionStorageProvider,
 } from './core/storage/session_storage_provider';
+import { phoneUnlockProvider, type PhoneUnlock } from './features/accounts/data/phone_unlock';
 import { accountsProvider } from './features/accounts/presentation/accounts_providers';
 import { AuthSignedIn, type AuthState } from './features/auth/domain/auth_state';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
@@ -21,6 +24,32 @@ import {
   creditsProvider,
 } from './features/credits/presentation/credits_providers';
 import { recentTransactionsProvider } from './features/history/presentation/history_providers';
+import {
+  newSecureDevice,
+  SecurityLevel,
+  type FakeSecureDevice,
+} from './test_support/fake_secure_device';
+
+// The phone's keystore and biometrics, as the libraries' Android modules behave.
+jest.mock(
+  'expo-secure-store',
+  () =>
+    jest.requireActual<typeof import('./test_support/fake_secure_device')>(
+      './test_support/fake_secure_device',
+    ).fakeSecureStoreModule,
+);
+jest.mock(
+  'expo-local-authentication',
+  () =>
+    jest.requireActual<typeof import('./test_support/fake_secure_device')>(
+      './test_support/fake_secure_device',
+    ).fakeLocalAuthenticationModule,
+);
+
+// These tests run the web build's modules: the choice of the phone's lock is the phone build's.
+jest.mock('./features/accounts/data/phone_unlock', () =>
+  jest.requireActual('./features/accounts/data/phone_unlock.native'),
+);
 
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 
@@ -369,5 +398,94 @@ describe('the copies kept for offline use', () => {
     expect([...store.entries.keys()].filter((key) => key.startsWith('cache_'))).toEqual([
       'cache_credit_103',
     ]);
+  });
+});
+
+describe("the choice of the phone's lock for the balances", () => {
+  let device: FakeSecureDevice;
+
+  // The phone's lock, on this container's store and session.
+  function onPhone(): Container {
+    return createAppContainer([
+      override(keyValueStoreProvider, () => store),
+      override(apiOriginProvider, () => demo.origin),
+      override(phoneLockProvider, () => createPlatformPhoneLock()),
+    ]);
+  }
+
+  function unlock(): PhoneUnlock {
+    return container.read(phoneUnlockProvider) as PhoneUnlock;
+  }
+
+  async function chosenBy(code: string, password: string, memberId: number): Promise<void> {
+    await signIn(code, password);
+    await quiet();
+    await unlock().choose(memberId);
+    expect(await unlock().isChosen(memberId)).toBe(true);
+  }
+
+  beforeEach(async () => {
+    device = newSecureDevice();
+    device.enrolledLevel = SecurityLevel.BIOMETRIC_STRONG;
+    container = onPhone();
+    await settled((state) => state.kind === 'signedOut', 'signed out');
+  });
+
+  it.each([
+    { name: 'at sign-out', end: () => controller().logout() },
+    {
+      name: "at the session's expiry",
+      end: async () => {
+        demo.revokeTokensOf('258');
+        await send(container.read(apiClientProvider), { url: '/accounts' }).catch(() => undefined);
+        await settled((state) => state.kind === 'signedOut', 'signed out');
+      },
+    },
+    {
+      name: 'after a password change, the member staying signed in',
+      end: async () => {
+        await controller().changePassword('Kivu2024!', 'Tanganyika8');
+        expect(controller().state).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
+      },
+    },
+  ])('is erased $name, the secret behind the lock with it', async ({ end }) => {
+    await chosenBy('ZN000258', 'Kivu2024!', 258);
+    await end();
+    await quiet();
+    expect(device.locked.size).toBe(0);
+    expect(await unlock().check(258)).toBe('changed');
+  });
+
+  it("is kept when the member's profile alone changes, and at the next start", async () => {
+    await chosenBy('ZN000258', 'Kivu2024!', 258);
+    const state = controller().state;
+    if (state.kind !== 'signedIn') throw new Error('not signed in');
+    controller().store.setState(AuthSignedIn({ ...state.profile, telephone: '+243 000' }), true);
+    await quiet();
+    expect(await unlock().isChosen(258)).toBe(true);
+
+    container = onPhone();
+    await settled((next) => next.kind === 'signedIn', 'signed in');
+    await quiet();
+    expect(await unlock().check(258)).toBe('passed');
+  });
+
+  it('is erased when another member signs in, even when a sign-out could not erase it', async () => {
+    await chosenBy('ZN000258', 'Kivu2024!', 258);
+    // A sign-out cut short after the session's entries went: the secret is left behind the lock.
+    await container.read(sessionStorageProvider).clearSession();
+    container = onPhone();
+    await settled((state) => state.kind === 'signedOut', 'signed out');
+    await quiet();
+    expect(device.locked.size).toBe(0);
+
+    await chosenBy('ZN000258', 'Kivu2024!', 258);
+    controller().store.setState(
+      AuthSignedIn({ id: 402, shortCode: 'ZN000402', fullName: 'Grace Mbuyi' }),
+      true,
+    );
+    await quiet();
+    expect(device.locked.size).toBe(0);
+    expect(await unlock().check(258)).toBe('changed');
   });
 });

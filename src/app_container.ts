@@ -8,6 +8,7 @@ import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
 import { snackbarProvider } from './core/widgets/snackbar_host';
 import { ACCOUNTS_CACHE_KEY } from './features/accounts/data/accounts_repository';
+import { phoneUnlockProvider } from './features/accounts/data/phone_unlock';
 import { balancesRevealedProvider } from './features/accounts/presentation/accounts_providers';
 import { refuseCaptureWhileRevealed } from './features/accounts/presentation/capture_guard';
 import {
@@ -26,14 +27,17 @@ import { sendHomeRequestsEarly, startHomeRequests } from './home_start_requests'
 // for anyone but the member now signed in goes. Figures are held per member (the member id is
 // the second part of every key), so every answer held or still in flight for another member is
 // dropped; sheets, dialogs and the snack bar float above the router and close; the balances
-// are masked again; the reminders follow the member.
+// are masked again; the reminders follow the member, and so does the choice of the phone's lock
+// to show balances, which a password change also takes away.
 function followSessionChanges(container: Container): void {
   const { queryClient } = container;
   const sheets = container.read(sheetHostProvider);
   const snackbar = container.read(snackbarProvider);
   const balances = container.read(balancesRevealedProvider);
   const reminders = container.read(remindersControllerProvider);
-  container.read(sessionChangesProvider).join((memberId) => {
+  const phoneUnlock = container.read(phoneUnlockProvider);
+  const changes = container.read(sessionChangesProvider);
+  changes.join((memberId) => {
     const filters = { predicate: (query: Query) => query.queryKey[1] !== memberId };
     void queryClient.cancelQueries(filters);
     queryClient.removeQueries(filters);
@@ -41,7 +45,9 @@ function followSessionChanges(container: Container): void {
     snackbar.dismiss();
     balances.hide();
     reminders?.followSession(memberId);
+    void phoneUnlock?.followSession(memberId).catch(() => undefined);
   });
+  changes.joinPasswordChanges(() => void phoneUnlock?.erase().catch(() => undefined));
 }
 
 export function createAppContainer(overrides: readonly Override[] = []): Container {

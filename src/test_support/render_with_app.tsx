@@ -8,6 +8,7 @@ import { createAppContainer } from '@/app_container';
 import { override, type Container, type Override } from '@/core/container';
 import { ContainerProvider } from '@/core/container_react';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
+import { phoneLockProvider } from '@/core/platform/phone_lock_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { AppThemeProvider } from '@/core/theme/theme_context';
@@ -21,7 +22,7 @@ export interface RenderWithAppOptions {
   // A container built by the test; otherwise a fresh one from `overrides`.
   container?: Container;
   // Applied after the defaults (an empty memory store, an origin where nothing listens, the
-  // phone's notifications with nothing granted yet).
+  // phone's notifications with nothing granted yet, no lock of the phone to show balances).
   overrides?: readonly Override[];
   // Further route files by name ("profil", "modifier-mot-de-passe", "credits/[id]"), for
   // screens that navigate; `ui` itself is the route "/".
@@ -38,6 +39,7 @@ export function testContainer(overrides: readonly Override[] = []): Container {
     override(keyValueStoreProvider, () => new MemoryStore()),
     override(apiOriginProvider, () => UNREACHABLE_ORIGIN),
     override(notificationPortProvider, () => new FakeNotifications()),
+    override(phoneLockProvider, () => null),
     ...overrides,
   ]);
 }

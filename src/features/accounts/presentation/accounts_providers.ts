@@ -10,6 +10,7 @@ import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { accountsRepositoryProvider } from '../data/accounts_repository';
+import { phoneUnlockProvider, type PhoneCheck } from '../data/phone_unlock';
 import type { AccountsSnapshot } from '../domain/account';
 
 // Held for the life of the app; the member id in the key means another member starts from
@@ -36,8 +37,9 @@ export function useAccounts({ onlyHeld = false } = {}): HeldQuery<AccountsSnapsh
   );
 }
 
-// Balances show in clear only after the password was confirmed again, and only while the app
-// stays in view for the same member: leaving the app or a change of member masks them.
+// Balances show in clear only after the password was confirmed again (or, where the member chose
+// it, the phone's own check passed), and only while the app stays in view for the same member:
+// leaving the app or a change of member masks them.
 export class BalancesRevealed {
   readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
   // Moves on at every masking, so that a confirmation answered after the member left the app
@@ -65,6 +67,15 @@ export class BalancesRevealed {
     const generation = this.generation;
     await this.container.read(authRepositoryProvider).confirmPassword(password);
     if (generation === this.generation) this.store.setState(true, true);
+  }
+
+  async revealWithPhoneLock(memberId: number): Promise<PhoneCheck> {
+    const unlock = this.container.read(phoneUnlockProvider);
+    if (unlock === null) return 'changed';
+    const generation = this.generation;
+    const outcome = await unlock.check(memberId);
+    if (outcome === 'passed' && generation === this.generation) this.store.setState(true, true);
+    return outcome;
   }
 
   hide(): void {

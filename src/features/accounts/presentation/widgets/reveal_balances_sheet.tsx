@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 
 import type { AccountsSnapshot } from '../../domain/account';
 import { useAccounts, useBalancesRevealedController } from '../accounts_providers';
+
+import { PhoneLockReveal } from './phone_lock_reveal';
 
 // Said wherever the agency has not enabled balances for the member.
 export const BALANCES_NOT_ENABLED =
@@ -43,7 +45,13 @@ export function useShowRevealBalancesSheet(): () => Promise<void> {
 export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
   const accounts = useAccounts({ onlyHeld: true });
   if (accounts.data?.balanceHidden === true) return <_NotEnabled close={close} />;
-  return <_PasswordForm close={close} offline={isKnownOffline(accounts)} />;
+  return (
+    <PhoneLockReveal
+      close={close}
+      offline={isKnownOffline(accounts)}
+      passwordForm={_PasswordForm}
+    />
+  );
 };
 
 const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
@@ -64,13 +72,21 @@ const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
   );
 };
 
-const _PasswordForm = function PasswordForm({
-  close,
-  offline,
-}: {
-  close: () => void;
+export interface PasswordFormProps {
+  // Once the password is confirmed; the balances already show.
+  onRevealed: () => void;
   offline: boolean;
-}) {
+  autoFocus: boolean;
+  // Under the title: another way to confirm, or a word about it.
+  above?: ReactNode;
+}
+
+const _PasswordForm = function PasswordForm({
+  onRevealed,
+  offline,
+  autoFocus,
+  above,
+}: PasswordFormProps) {
   const balances = useBalancesRevealedController();
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const [password, setPassword] = useState('');
@@ -98,7 +114,7 @@ const _PasswordForm = function PasswordForm({
     setError(undefined);
     try {
       await balances.reveal(password);
-      if (shown.current) close();
+      if (shown.current) onRevealed();
     } catch (error) {
       if (isApiException(error) && shown.current) {
         setPassword('');
@@ -119,6 +135,7 @@ const _PasswordForm = function PasswordForm({
       <Text variant="titleLarge" style={styles.title}>
         Afficher mes soldes
       </Text>
+      {above}
       {offline && <MessageBanner message={NEEDS_CONNECTION} isError={false} />}
       <Text variant="bodyMedium" style={[styles.centred, { color: grey }]}>
         Pour votre sécurité, confirmez votre mot de passe.
@@ -131,7 +148,7 @@ const _PasswordForm = function PasswordForm({
         onChangeText={setPassword}
         error={_error}
         secureTextEntry={_obscure}
-        autoFocus
+        autoFocus={autoFocus}
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}

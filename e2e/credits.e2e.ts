@@ -5,6 +5,7 @@ import {
   openApp,
   screenshot,
   signInAs,
+  DEMO_MEMBER,
   type AppHarness,
 } from './harness';
 
@@ -29,8 +30,8 @@ afterEach(async () => {
 });
 
 async function openCredits(
-  code = 'ZN000258',
-  password = 'Kivu2024!',
+  code = DEMO_MEMBER.code,
+  password = DEMO_MEMBER.password,
   firstCard: string | null = 'credit-card-101',
 ): Promise<Page> {
   app = await openApp();

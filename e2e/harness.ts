@@ -193,18 +193,32 @@ export async function reached(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
+/** The member most browser tests sign in as (two accounts, three credits, an agent). */
+export { DEMO_MEMBER } from '../src/test_support/demo_members';
+
+/**
+ * Fills the sign-in screen and sends it, as a member would, opening it first when the page is
+ * elsewhere; what follows is the test's to wait for (the home, an error, a lock).
+ */
+export async function submitSignIn(
+  page: Page,
+  url: (path: string) => string,
+  member: { code: string; password: string },
+): Promise<void> {
+  if (pathOf(page) !== '/login') {
+    await page.goto(url('/'));
+    await reached(page, '/login');
+  }
+  await page.getByLabel('Identifiant', { exact: true }).fill(member.code);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
 /**
  * Signs in from the sign-in screen as a member would, and waits until the app has left it
  * (for the home screen, or the forced password change).
  */
 export async function signInAs(app: AppHarness, code: string, password: string): Promise<void> {
-  const { page } = app;
-  if (pathOf(page) !== '/login') {
-    await page.goto(app.url('/'));
-    await reached(page, '/login');
-  }
-  await page.getByLabel('Identifiant', { exact: true }).fill(code);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 15_000 });
+  await submitSignIn(app.page, app.url, { code, password });
+  await app.page.waitForURL((url) => url.pathname !== '/login', { timeout: 15_000 });
 }

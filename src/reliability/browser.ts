@@ -1,20 +1,17 @@
 /* Steps and readings shared by the browser checks of reliability and leaks. */
 import type { Locator, Page } from 'playwright-core';
 
-export const MARIE = { code: 'ZN000258', password: 'Kivu2024!' } as const;
+import { DEMO_MEMBER, submitSignIn } from '../../e2e/harness';
 
-export async function signIn(
+export const MARIE = DEMO_MEMBER;
+
+// Sends the sign-in form, the demo member's unless told, and leaves the outcome to the test.
+export function signIn(
   page: Page,
   url: (path: string) => string,
   member: { code: string; password: string } = MARIE,
 ): Promise<void> {
-  if (new URL(page.url(), 'http://x').pathname !== '/login') {
-    await page.goto(url('/'));
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-  }
-  await page.getByLabel('Identifiant').fill(member.code);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return submitSignIn(page, url, member);
 }
 
 /** Matching elements, visible ones only (hidden tabs stay mounted). */

@@ -139,6 +139,8 @@ const forcedChangeLeg: Leg = (options) =>
     await look('forced change: passwords shown');
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // A page loaded while the sign-out is still under way would find the session stored.
+    await reached(page, '/login');
     await signIn(app, 'ZN000777', '135790');
     await reached(page, '/mot-de-passe');
     await page.getByLabel('Code provisoire ou mot de passe actuel', { exact: true }).fill('135790');

@@ -188,18 +188,19 @@ describe('the keyboard in sheets and dialogs', () => {
     await region.waitFor();
     await tabTo(page, 'Mise quotidienne');
     await page.keyboard.press('PageDown');
+    // The body runs in the page: the limit goes in as an argument.
     await region.evaluate(
-      (element) =>
+      (element, limit) =>
         new Promise<void>((resolve, reject) => {
           const started = Date.now();
           const check = () => {
             if (element.scrollTop > 0) resolve();
-            else if (Date.now() - started > scaled(5_000))
-              reject(new Error('the sheet did not scroll'));
+            else if (Date.now() - started > limit) reject(new Error('the sheet did not scroll'));
             else requestAnimationFrame(check);
           };
           check();
         }),
+      scaled(5_000),
     );
   });
 

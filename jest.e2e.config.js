@@ -4,6 +4,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  testTimeout: 60_000,
+  // Each test's time limit follows E2E_TIME_SCALE, as every wait inside does.
+  setupFilesAfterEnv: ['<rootDir>/e2e/time_scale_setup.ts'],
   maxWorkers: 2,
 };

@@ -1,7 +1,8 @@
 import { audit, describeFault, faultsOf, focusRound, summaryLine, type Finding } from './audit';
+import { scaled } from './time_scale';
 import { tour } from './tour';
 
-jest.setTimeout(600_000);
+jest.setTimeout(scaled(600_000));
 
 describe('accessibility of every screen and state', () => {
   it('has no serious or critical axe finding, no control under 48 dp, no text cut or below its contrast, and no tab stop hidden or unnamed', async () => {

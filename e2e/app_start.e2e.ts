@@ -1,4 +1,5 @@
 import { openApp, screenshot, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 let app: AppHarness | undefined;
 
@@ -15,10 +16,10 @@ describe('start of the app', () => {
       const { page } = app;
       await page.goto(app.url(path));
 
-      await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: scaled(15_000) });
       await page
         .getByText('Bienvenue', { exact: true })
-        .waitFor({ state: 'visible', timeout: 15_000 });
+        .waitFor({ state: 'visible', timeout: scaled(15_000) });
       await screenshot(page, `start${path === '/' ? '_root' : path.replace(/\//g, '_')}`);
 
       expect(app.pageErrors).toEqual([]);

@@ -8,6 +8,7 @@ import {
   reached,
   type AppHarness,
 } from './harness';
+import { scaled } from './time_scale';
 
 const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous.';
 const CHANGED = 'Mot de passe modifié. Vos autres appareils ont été déconnectés.';
@@ -22,13 +23,13 @@ afterEach(async () => {
 
 // Fields, dialogs and banners animate in; the picture waits until they have settled.
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(scaled(600));
   await saveScreenshot(page, name);
 }
 
 async function emptied(field: Locator): Promise<void> {
   for (let i = 0; i < 150 && (await field.inputValue()) !== ''; i += 1) {
-    await field.page().waitForTimeout(100);
+    await field.page().waitForTimeout(scaled(100));
   }
 }
 
@@ -56,7 +57,7 @@ async function openProfile(page: Page): Promise<void> {
     .first()
     .click();
   await reached(page, '/profil');
-  await page.getByText('MES INFORMATIONS').waitFor({ timeout: 15_000 });
+  await page.getByText('MES INFORMATIONS').waitFor({ timeout: scaled(15_000) });
 }
 
 async function changePassword(page: Page, current: string, next: string, confirmation = next) {
@@ -95,7 +96,9 @@ describe('sign-in', () => {
     await page.getByLabel('Identifiant', { exact: true }).fill('ZN000258');
     await page.getByLabel('Mot de passe', { exact: true }).fill('kivu2024!');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Identifiant ou mot de passe incorrect.').waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Identifiant ou mot de passe incorrect.')
+      .waitFor({ timeout: scaled(15_000) });
     expect(pathOf(page)).toBe('/login');
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
     expect(await page.getByLabel('Identifiant', { exact: true }).inputValue()).toBe('ZN000258');
@@ -112,7 +115,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page
       .getByText('Accès refusé. Vérifiez votre identifiant et votre mot de passe.', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     await expect(page.getByText(SESSION_EXPIRED).count()).resolves.toBe(0);
     expect(pathOf(page)).toBe('/login');
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
@@ -127,7 +130,7 @@ describe('sign-in', () => {
     await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     const spinner = page.getByTestId('button-spinner');
-    await spinner.waitFor({ timeout: 15_000 });
+    await spinner.waitFor({ timeout: scaled(15_000) });
     // react-native-web draws the spinner's arc as the border colour of its ring.
     const colours = await spinner.evaluate((element) =>
       [element, ...Array.from(element.querySelectorAll('*'))].map((node) => {
@@ -156,7 +159,7 @@ describe('sign-in', () => {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await page
         .getByText('Une erreur est survenue.', { exact: true })
-        .waitFor({ timeout: 15_000 });
+        .waitFor({ timeout: scaled(15_000) });
       expect(pathOf(page)).toBe('/login');
 
       // Not stuck: the next tap is a new request, and this one succeeds.
@@ -178,7 +181,7 @@ describe('sign-in', () => {
     }
     await page
       .getByText('Trop de tentatives. Réessayez dans 5 minutes.')
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
   });
 
   it('validates the form before any request', async () => {
@@ -198,7 +201,9 @@ describe('password change', () => {
     const { page, server } = app;
     await signInAs(app, 'ZN000314', '482913');
     await reached(page, '/mot-de-passe');
-    await page.getByText('Bonjour Patrick, protégez votre compte').waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Bonjour Patrick, protégez votre compte')
+      .waitFor({ timeout: scaled(15_000) });
     await screenshot(page, 'auth_forced_change');
 
     const changes = () => server.requests.filter((r) => r.url.endsWith('/password'));
@@ -233,7 +238,7 @@ describe('password change', () => {
     await screenshot(page, 'auth_voluntary_change');
 
     await changePassword(page, 'Kivu2024!', 'Goma#2026');
-    await page.getByText(CHANGED).waitFor({ timeout: 15_000 });
+    await page.getByText(CHANGED).waitFor({ timeout: scaled(15_000) });
     await reached(page, '/profil');
     await screenshot(page, 'auth_voluntary_changed');
     expect(app.pageErrors).toEqual([]);
@@ -275,15 +280,15 @@ describe('end of the session', () => {
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 3_000 });
-    await page.getByLabel('Identifiant', { exact: true }).waitFor({ timeout: 3_000 });
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: scaled(3_000) });
+    await page.getByLabel('Identifiant', { exact: true }).waitFor({ timeout: scaled(3_000) });
 
     expect(await storedNames(page)).toEqual(['device_id']);
     expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
       expect.objectContaining({ method: 'POST', hasToken: true, status: 0 }),
     ]);
     server.faults.release();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(scaled(500));
     expect(server.requests.filter((r) => r.url.endsWith('/auth/logout'))).toEqual([
       expect.objectContaining({ status: 200 }),
     ]);
@@ -301,7 +306,7 @@ describe('end of the session', () => {
     server.faults.set('*', { kind: 'unauthorized' });
     await changePassword(page, 'Kivu2024!', 'Goma#2026');
     await reached(page, '/login');
-    await page.getByText(SESSION_EXPIRED).waitFor({ timeout: 15_000 });
+    await page.getByText(SESSION_EXPIRED).waitFor({ timeout: scaled(15_000) });
     expect(await page.getByLabel('Identifiant', { exact: true }).inputValue()).toBe('');
     await screenshot(page, 'auth_session_expired');
   });
@@ -314,7 +319,7 @@ describe('end of the session', () => {
     expect(server.revokeTokensOf('ZN000258')).toBeGreaterThan(0);
     await page.reload();
     await reached(page, '/login');
-    await page.getByText(SESSION_EXPIRED).waitFor({ timeout: 15_000 });
+    await page.getByText(SESSION_EXPIRED).waitFor({ timeout: scaled(15_000) });
   });
 
   it('keeps the member signed in across a reload', async () => {
@@ -324,7 +329,7 @@ describe('end of the session', () => {
     await openProfile(page);
     await page.reload();
     await page.waitForURL((url) => !['/demarrage', '/login'].includes(url.pathname), {
-      timeout: 15_000,
+      timeout: scaled(15_000),
     });
     await openProfile(page);
     await page.getByText('Marie Kabedi Mwamba', { exact: true }).waitFor();

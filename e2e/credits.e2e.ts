@@ -5,8 +5,10 @@ import {
   openApp,
   screenshot,
   signInAs,
+  DEMO_MEMBER,
   type AppHarness,
 } from './harness';
+import { scaled } from './time_scale';
 
 const RED = 'rgb(177, 53, 40)';
 const NETWORK_MESSAGE = 'Connexion impossible. Vérifiez votre accès Internet puis réessayez.';
@@ -29,15 +31,15 @@ afterEach(async () => {
 });
 
 async function openCredits(
-  code = 'ZN000258',
-  password = 'Kivu2024!',
+  code = DEMO_MEMBER.code,
+  password = DEMO_MEMBER.password,
   firstCard: string | null = 'credit-card-101',
 ): Promise<Page> {
   app = await openApp();
   await signInAs(app, code, password);
   const { page } = app;
   await page.getByTestId('tab-credits').click();
-  if (firstCard !== null) await page.getByTestId(firstCard).waitFor({ timeout: 15_000 });
+  if (firstCard !== null) await page.getByTestId(firstCard).waitFor({ timeout: scaled(15_000) });
   return page;
 }
 
@@ -97,7 +99,7 @@ describe('the credits tab', () => {
       await sheet.getByText(text, { exact: true }).waitFor();
     }
     // The sheet slides up; the picture is taken once it has settled.
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(scaled(800));
     await screenshot(page, 'credit_instalment_sheet');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
@@ -199,7 +201,7 @@ describe('the credits tab', () => {
 
     // On a small phone the label takes one more line; the number stays whole and nothing is cut.
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(scaled(300));
     for (const id of [101, 102]) {
       const number = await line(`Crédit n° ${id}`, id);
       expect(number.height).toBeLessThan(number.lineHeight * 1.5);
@@ -222,7 +224,7 @@ describe('the credits tab', () => {
     await page.waitForURL((url) => url.pathname === '/credits/102');
     await detail(page).getByText('Échéancier (12)', { exact: true }).waitFor();
     // Pages under the top one stay in the document: a second detail would be counted here.
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(scaled(500));
     await expect(detail(page).count()).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'Retour' }).first().click();

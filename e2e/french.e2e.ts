@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { scaled } from './time_scale';
 import { tour } from './tour';
 
-jest.setTimeout(600_000);
+jest.setTimeout(scaled(600_000));
 
 // Words of the toolkits' own English texts (Paper's, React Navigation's, the router's, React
 // Native Web's), shown or given to screen readers as a name, a description or a hint.

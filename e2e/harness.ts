@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { TEXT_SCALE_PARAMETER } from '../src/core/theme/text_scale_setting';
 
+import { scaled } from './time_scale';
+
 export const ROOT = resolve(__dirname, '..');
 export const DIST = resolve(process.env.E2E_DIST ?? join(ROOT, 'dist'));
 export const SCREENSHOTS = join(__dirname, 'screenshots');
@@ -82,6 +84,14 @@ export const CHROMIUM_ARGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** Every wait of Playwright itself, where a test gives none, follows E2E_TIME_SCALE too. */
+export function applyTimeScale(context: BrowserContext): void {
+  context.setDefaultTimeout(scaled(PLAYWRIGHT_DEFAULT_TIMEOUT_MS));
+  context.setDefaultNavigationTimeout(scaled(PLAYWRIGHT_DEFAULT_TIMEOUT_MS));
+}
+
+const PLAYWRIGHT_DEFAULT_TIMEOUT_MS = 30_000;
+
 declare global {
   interface Window {
     __reportCspViolation?: (violation: CspViolation) => void;
@@ -129,6 +139,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHarness>
         });
       });
     });
+    applyTimeScale(context);
     const page = await context.newPage();
     page.on('console', (message) =>
       consoleMessages.push({
@@ -190,7 +201,28 @@ export function pathOf(page: Page): string {
  * does, so a screen on view is no proof of the address yet.
  */
 export async function reached(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname === path, { timeout: scaled(15_000) });
+}
+
+/** The member most browser tests sign in as (two accounts, three credits, an agent). */
+export { DEMO_MEMBER } from '../src/test_support/demo_members';
+
+/**
+ * Fills the sign-in screen and sends it, as a member would, opening it first when the page is
+ * elsewhere; what follows is the test's to wait for (the home, an error, a lock).
+ */
+export async function submitSignIn(
+  page: Page,
+  url: (path: string) => string,
+  member: { code: string; password: string },
+): Promise<void> {
+  if (pathOf(page) !== '/login') {
+    await page.goto(url('/'));
+    await reached(page, '/login');
+  }
+  await page.getByLabel('Identifiant', { exact: true }).fill(member.code);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
 /**
@@ -198,13 +230,6 @@ export async function reached(page: Page, path: string): Promise<void> {
  * (for the home screen, or the forced password change).
  */
 export async function signInAs(app: AppHarness, code: string, password: string): Promise<void> {
-  const { page } = app;
-  if (pathOf(page) !== '/login') {
-    await page.goto(app.url('/'));
-    await reached(page, '/login');
-  }
-  await page.getByLabel('Identifiant', { exact: true }).fill(code);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 15_000 });
+  await submitSignIn(app.page, app.url, { code, password });
+  await app.page.waitForURL((url) => url.pathname !== '/login', { timeout: scaled(15_000) });
 }

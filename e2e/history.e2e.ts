@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 // A calendar day as "YYYY-MM-DD" in a zone, and the day before it.
 function dayIn(zone: string, at: Date): string {
@@ -21,9 +22,9 @@ afterEach(async () => {
 
 // A restored session starts on the home tab; the history is one tap away.
 async function toHistory(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
   await page.getByText('Tout voir').click();
-  await page.waitForURL((url) => url.pathname === '/historique', { timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname === '/historique', { timeout: scaled(15_000) });
 }
 
 async function history(): Promise<AppHarness> {
@@ -38,7 +39,7 @@ async function history(): Promise<AppHarness> {
 const historyList = (page: Page) => page.getByTestId('history-scroll');
 
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(scaled(600));
   await screenshot(page, name);
 }
 
@@ -47,7 +48,7 @@ describe('history', () => {
     const { page } = await history();
     await page
       .getByText('Vos 10 dernières opérations', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     await page.getByText("Aujourd'hui", { exact: true }).waitFor();
     await page.getByText('Hier', { exact: true }).waitFor();
     expect(await historyList(page).getByTestId('transaction-tile').count()).toBe(10);
@@ -55,11 +56,11 @@ describe('history', () => {
     await picture(page, 'history');
 
     await historyList(page).getByTestId('transaction-tile').first().click();
-    await page.getByText('Solde après').waitFor({ timeout: 10_000 });
+    await page.getByText('Solde après').waitFor({ timeout: scaled(10_000) });
     await page.getByText(/^Référence n° \d+$/).waitFor();
     await picture(page, 'history_detail');
     await page.keyboard.press('Escape');
-    await page.getByText('Solde après').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Solde après').waitFor({ state: 'detached', timeout: scaled(10_000) });
     expect(app?.pageErrors).toEqual([]);
   });
 
@@ -67,7 +68,7 @@ describe('history', () => {
     const { page, server } = await history();
     await page
       .getByText('Vos 10 dernières opérations', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
 
     server.faults.set('*', { kind: 'drop' });
     await page.reload();
@@ -75,7 +76,7 @@ describe('history', () => {
 
     await page
       .getByText(/^Hors ligne · dernières opérations reçues aujourd'hui à \d\d:\d\d$/)
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: scaled(20_000) });
     await page.getByText('Vos 10 dernières opérations', { exact: true }).waitFor();
     await picture(page, 'history_offline');
   });
@@ -133,18 +134,18 @@ describe('history', () => {
     const { page, server } = await history();
     await page
       .getByText('Vos 10 dernières opérations', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     // A server's error answer is never replaced by the copy kept for offline use.
     server.faults.set('/transactions', { kind: 'status500' });
     await page.reload();
     await toHistory(page);
-    await page.getByText("Impossible de charger l'historique").waitFor({ timeout: 20_000 });
+    await page.getByText("Impossible de charger l'historique").waitFor({ timeout: scaled(20_000) });
     await picture(page, 'history_error');
 
     server.faults.clear();
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page
       .getByText('Vos 10 dernières opérations', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 const MASKED_FC = '\u2022\u2022\u2022\u2022\u2022\u2022 FC';
 const SAVINGS_BALANCE = '1\u202F234\u202F567,50\u00A0FC';
@@ -17,7 +18,7 @@ async function home(code: string, password: string): Promise<AppHarness> {
   const opened = await openApp();
   app = opened;
   await signInAs(opened, code, password);
-  await opened.page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+  await opened.page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
   return opened;
 }
 
@@ -36,13 +37,13 @@ async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promi
 
 // Sheets slide in and amounts cross-fade; pictures are taken once they have settled.
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(scaled(600));
   await screenshot(page, name);
 }
 
 async function confirmPassword(page: Page, password: string): Promise<void> {
   const sheet = page.getByText('Afficher mes soldes');
-  await sheet.waitFor({ timeout: 10_000 });
+  await sheet.waitFor({ timeout: scaled(10_000) });
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   // The eye of the field has a name of its own: "Afficher" is the submit button alone.
   await expect(page.getByRole('button', { name: 'Afficher', exact: true }).count()).resolves.toBe(
@@ -55,24 +56,24 @@ async function confirmPassword(page: Page, password: string): Promise<void> {
 describe('home', () => {
   it('masks the balances until the password is confirmed, and again once the app is hidden', async () => {
     const { page } = await home('ZN000258', 'Kivu2024!');
-    await page.getByText(MASKED_FC).waitFor({ timeout: 15_000 });
+    await page.getByText(MASKED_FC).waitFor({ timeout: scaled(15_000) });
     await page.getByText('Dernières opérations').waitFor();
     await picture(page, 'home_masked');
 
     await page.getByLabel('Afficher les soldes', { exact: true }).click();
     await confirmPassword(page, 'Kivu2023!');
-    await page.getByText('Mot de passe incorrect.').waitFor({ timeout: 10_000 });
+    await page.getByText('Mot de passe incorrect.').waitFor({ timeout: scaled(10_000) });
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
     await page.getByText(MASKED_FC).waitFor();
 
     await confirmPassword(page, 'Kivu2024!');
-    await page.getByText(SAVINGS_BALANCE).waitFor({ timeout: 10_000 });
+    await page.getByText(SAVINGS_BALANCE).waitFor({ timeout: scaled(10_000) });
     expect(await page.getByText('Afficher mes soldes').count()).toBe(0);
     await picture(page, 'home_revealed');
 
     await setPageVisibility(page, 'hidden');
     await setPageVisibility(page, 'visible');
-    await page.getByText(MASKED_FC).waitFor({ timeout: 10_000 });
+    await page.getByText(MASKED_FC).waitFor({ timeout: scaled(10_000) });
     expect(await page.getByText(SAVINGS_BALANCE).count()).toBe(0);
     expect(app?.pageErrors).toEqual([]);
   });
@@ -80,7 +81,7 @@ describe('home', () => {
   it('reveals the balance after an operation through its lock, without closing its detail', async () => {
     const { page } = await home('ZN000258', 'Kivu2024!');
     await page.getByText('Mise quotidienne').first().click();
-    await page.getByText('Solde après').waitFor({ timeout: 10_000 });
+    await page.getByText('Solde après').waitFor({ timeout: scaled(10_000) });
     const detail = page.getByTestId('transaction-detail');
     await detail.getByText(MASKED_FC).waitFor();
     await picture(page, 'home_detail_masked');
@@ -92,7 +93,7 @@ describe('home', () => {
       .click();
     await confirmPassword(page, 'Kivu2024!');
 
-    await detail.getByText(/^[\d\u202F]+,\d\d\u00A0FC$/).waitFor({ timeout: 10_000 });
+    await detail.getByText(/^[\d\u202F]+,\d\d\u00A0FC$/).waitFor({ timeout: scaled(10_000) });
     expect(await detail.getByText(MASKED_FC).count()).toBe(0);
     await detail.getByText('Compte épargne · CDF').waitFor();
     await picture(page, 'home_detail_revealed');
@@ -100,14 +101,17 @@ describe('home', () => {
 
   it('shows the cached figures, marked offline with their time, when the API cannot be reached', async () => {
     const { page, server } = await home('ZN000258', 'Kivu2024!');
-    await page.getByText('Compte épargne').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Compte épargne')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     await page.getByText('Mise quotidienne').first().waitFor();
 
     server.faults.set('*', { kind: 'drop' });
     await page.reload();
 
     const banner = page.getByText(/^Hors ligne · soldes reçus aujourd'hui à \d\d:\d\d$/);
-    await banner.waitFor({ timeout: 20_000 });
+    await banner.waitFor({ timeout: scaled(20_000) });
     await page.getByText('Compte épargne').first().waitFor();
     await page.getByText(MASKED_FC).waitFor();
     await page.getByText('Mise quotidienne').first().waitFor();
@@ -117,7 +121,7 @@ describe('home', () => {
   it('tells a member without anything that nothing is there yet', async () => {
     const { page } = await home('ZN000500', 'Kasai#2025');
     await page.getByText('Aucun compte ouvert pour le moment.', { exact: false }).waitFor({
-      timeout: 15_000,
+      timeout: scaled(15_000),
     });
     await page.getByText('Aucune opération pour le moment').waitFor();
     await picture(page, 'home_empty');
@@ -127,11 +131,11 @@ describe('home', () => {
     const { page, context } = await home('ZN000258', 'Kivu2024!');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByLabel('Mon agent', { exact: true }).click();
-    await page.getByText('Jean-Paul Mutombo').waitFor({ timeout: 10_000 });
+    await page.getByText('Jean-Paul Mutombo').waitFor({ timeout: scaled(10_000) });
     await picture(page, 'home_agent');
 
     await page.getByRole('button', { name: '+243 812 345 678' }).click();
-    await page.getByText('Numéro +243 812 345 678 copié.').waitFor({ timeout: 10_000 });
+    await page.getByText('Numéro +243 812 345 678 copié.').waitFor({ timeout: scaled(10_000) });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+243 812 345 678');
     expect(
       await page.getByText('Votre interlocuteur pour vos dépôts, retraits et crédits.').count(),
@@ -140,7 +144,10 @@ describe('home', () => {
 
   it('follows a sideways scroll of the cards with the indicator', async () => {
     const { page } = await home('ZN000258', 'Kivu2024!');
-    await page.getByText('Compte épargne').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Compte épargne')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     const dots = page.getByTestId('balance-dots').locator('[data-testid^="balance-dot"]');
     expect(await dots.evaluateAll((all) => all.map((d) => d.getAttribute('data-testid')))).toEqual([
       'balance-dot-active',
@@ -159,7 +166,7 @@ describe('home', () => {
           .querySelector('[data-testid="balance-dots"]')
           ?.lastElementChild?.getAttribute('data-testid') === 'balance-dot-active',
       undefined,
-      { timeout: 10_000 },
+      { timeout: scaled(10_000) },
     );
     await picture(page, 'home_second_card');
   });
@@ -167,22 +174,27 @@ describe('home', () => {
   it('puts the focus in the password field when the reveal sheet opens', async () => {
     const { page } = await home('ZN000258', 'Kivu2024!');
     await page.getByText(MASKED_FC).first().click();
-    await page.getByText('Afficher mes soldes').waitFor({ timeout: 10_000 });
+    await page.getByText('Afficher mes soldes').waitFor({ timeout: scaled(10_000) });
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Mot de passe',
       undefined,
-      { timeout: 5_000 },
+      { timeout: scaled(5_000) },
     );
     // Once the sheet has slid in, Escape closes it as the back action does on Android.
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(scaled(600));
     await page.keyboard.press('Escape');
-    await page.getByText('Afficher mes soldes').waitFor({ state: 'detached', timeout: 10_000 });
+    await page
+      .getByText('Afficher mes soldes')
+      .waitFor({ state: 'detached', timeout: scaled(10_000) });
     await page.getByText(MASKED_FC).waitFor();
   });
 
   it('shows no balance for a member whose balances are not enabled, with the agency notice', async () => {
     const { page } = await home('ZN000402', 'Lubumbashi7');
-    await page.getByText('Solde non disponible').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Solde non disponible')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     await page
       .getByText(
         "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
@@ -198,18 +210,21 @@ describe('home', () => {
     page.on('request', (request) => {
       if (request.url().includes('/password/confirm')) confirmations.push(request.url());
     });
-    await page.getByText('Solde non disponible').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Solde non disponible')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     await page.getByRole('button', { name: 'Afficher les soldes' }).click();
     const sheet = page.getByTestId('reveal-sheet');
     await sheet
       .getByText(
         "L'affichage des soldes n'est pas activé pour votre compte. Adressez-vous à votre agence pour en savoir plus.",
       )
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: scaled(10_000) });
     expect(await page.getByLabel('Mot de passe', { exact: true }).count()).toBe(0);
     await picture(page, 'home_balance_hidden_eye');
     await sheet.getByRole('button', { name: 'Fermer' }).click();
-    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await sheet.waitFor({ state: 'detached', timeout: scaled(10_000) });
     expect(confirmations).toEqual([]);
   });
 
@@ -224,7 +239,7 @@ describe('home', () => {
           document.querySelector<HTMLInputElement>('input[aria-label="Mot de passe"]')?.value ===
           '',
         undefined,
-        { timeout: 10_000 },
+        { timeout: scaled(10_000) },
       );
     }
     await page.getByText('Trop de tentatives. Réessayez dans 5 minutes.').waitFor();
@@ -232,14 +247,17 @@ describe('home', () => {
 
   it('says at once in the reveal sheet that showing balances needs the connection', async () => {
     const { page, server } = await home('ZN000258', 'Kivu2024!');
-    await page.getByText(MASKED_FC).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText(MASKED_FC)
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     server.faults.set('*', { kind: 'drop' });
     await page.reload();
-    await page.getByText(/^Hors ligne · soldes reçus /).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Hors ligne · soldes reçus /).waitFor({ timeout: scaled(20_000) });
     await page.getByRole('button', { name: 'Afficher les soldes' }).click();
     await page
       .getByText("Vous êtes hors ligne : l'affichage des soldes demande une connexion Internet.")
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: scaled(10_000) });
     expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
   });
 
@@ -249,14 +267,14 @@ describe('home', () => {
     const { page, server } = opened;
     server.faults.set('/accounts', { kind: 'mutate', mutation: 'wrong_type' });
     await signInAs(opened, 'ZN000258', 'Kivu2024!');
-    await page.getByText('Impossible de charger vos comptes').waitFor({ timeout: 15_000 });
+    await page.getByText('Impossible de charger vos comptes').waitFor({ timeout: scaled(15_000) });
     await page.getByText('Une erreur est survenue.', { exact: true }).waitFor();
     await page.getByText('Soldes indisponibles').waitFor();
     await picture(page, 'home_error');
 
     server.faults.clear();
     await page.getByRole('button', { name: 'Réessayer' }).last().click();
-    await page.getByText(MASKED_FC).waitFor({ timeout: 15_000 });
+    await page.getByText(MASKED_FC).waitFor({ timeout: scaled(15_000) });
     expect(opened.pageErrors).toEqual([]);
   });
 });

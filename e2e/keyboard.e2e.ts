@@ -8,6 +8,7 @@ import {
   type AppHarness,
   type OpenAppOptions,
 } from './harness';
+import { scaled } from './time_scale';
 
 let app: AppHarness | undefined;
 
@@ -39,8 +40,11 @@ async function tabTo(page: Page, name: string, limit = 25): Promise<string[]> {
 async function home(options: OpenAppOptions = {}): Promise<Page> {
   app = await openApp(options);
   await signInAs(app, 'ZN000258', 'Kivu2024!');
-  await app.page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
-  await app.page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
+  await app.page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
+  await app.page
+    .getByText('Mise quotidienne')
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
   return app.page;
 }
 
@@ -49,7 +53,7 @@ describe('the keyboard', () => {
     app = await openApp();
     const { page } = app;
     await page.goto(app.url('/login'));
-    await page.getByText('Bienvenue').waitFor({ timeout: 15_000 });
+    await page.getByText('Bienvenue').waitFor({ timeout: scaled(15_000) });
     await tabTo(page, 'Identifiant');
     await page.keyboard.type('ZN000258');
     await page.keyboard.press('Tab');
@@ -59,7 +63,7 @@ describe('the keyboard', () => {
     expect(await focusedName(page)).toBe('Afficher le mot de passe');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
   });
 
   it('opens the reveal sheet from the eye, skips the backdrop, closes on Escape and gives the focus back', async () => {
@@ -149,7 +153,7 @@ describe('the keyboard on screens out of sight', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/profil');
     await page.getByText('MES INFORMATIONS').waitFor();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(scaled(600));
     expect(await page.getByTestId('tooltip-container').count()).toBe(0);
   });
 });
@@ -184,17 +188,19 @@ describe('the keyboard in sheets and dialogs', () => {
     await region.waitFor();
     await tabTo(page, 'Mise quotidienne');
     await page.keyboard.press('PageDown');
+    // The body runs in the page: the limit goes in as an argument.
     await region.evaluate(
-      (element) =>
+      (element, limit) =>
         new Promise<void>((resolve, reject) => {
           const started = Date.now();
           const check = () => {
             if (element.scrollTop > 0) resolve();
-            else if (Date.now() - started > 5_000) reject(new Error('the sheet did not scroll'));
+            else if (Date.now() - started > limit) reject(new Error('the sheet did not scroll'));
             else requestAnimationFrame(check);
           };
           check();
         }),
+      scaled(5_000),
     );
   });
 
@@ -232,7 +238,7 @@ describe('screen readers', () => {
     app = await openApp();
     const { page } = app;
     await page.goto(app.url('/login'));
-    await page.getByRole('img', { name: 'Zanobi' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('img', { name: 'Zanobi' }).waitFor({ timeout: scaled(15_000) });
     await signInAs(app, 'ZN000258', 'Kivu2024!');
 
     await page
@@ -240,7 +246,7 @@ describe('screen readers', () => {
         name: 'Compte épargne : solde en FC masqué. Touchez pour afficher vos soldes.',
         exact: true,
       })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     await page.getByRole('main').waitFor();
     await page.getByRole('navigation').waitFor();
     await page
@@ -286,7 +292,7 @@ describe('screen readers', () => {
       .waitFor();
     server.faults.set('/credits', { kind: 'hold' });
     server.faults.release();
-    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+    await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
     await page.getByTestId('tab-credits').click();
     await page.getByRole('progressbar', { name: 'Chargement' }).waitFor();
   });
@@ -295,13 +301,16 @@ describe('screen readers', () => {
     app = await openApp();
     const { page } = app;
     await page.goto(app.url('/login'));
-    await page.getByRole('textbox', { name: 'Identifiant' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('textbox', { name: 'Identifiant' }).waitFor({ timeout: scaled(15_000) });
     const login = await page.locator('body').ariaSnapshot();
     expect(login.match(/Identifiant/g)).toHaveLength(1);
     expect(login.match(/Mot de passe/g)).toHaveLength(1);
 
     await signInAs(app, 'ZN000258', 'Kivu2024!');
-    await page.getByText('Mise quotidienne').first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Mise quotidienne')
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
     const tabs = await page.getByRole('navigation').ariaSnapshot();
     expect(tabs.match(/Accueil/g)).toHaveLength(1);
     await page.getByLabel('Mon agent', { exact: true }).click();

@@ -7,9 +7,10 @@ import {
   type TextSize,
 } from './audit';
 import { screenshot } from './harness';
+import { scaled } from './time_scale';
 import { tour } from './tour';
 
-jest.setTimeout(900_000);
+jest.setTimeout(scaled(900_000));
 
 type Viewport = { width: number; height: number };
 

@@ -17,6 +17,7 @@ import {
 import { recordFigure } from '../src/reliability/record';
 
 import { DIST, ROOT, openApp, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 let app: AppHarness | undefined;
 afterEach(async () => {
@@ -64,7 +65,7 @@ describe('secrets of a whole session', () => {
     });
 
     await signIn(page, app.url);
-    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
     await waitShown(page, 'Dernières opérations');
     await expectSettled(page);
     expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
@@ -102,7 +103,7 @@ describe('secrets of a whole session', () => {
     await openTab(page, 'Crédits', '/credits');
     await expectSettled(page);
     await tap(page, 'Crédit n° 101');
-    await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: 15_000 });
+    await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: scaled(15_000) });
     await waitShown(page, 'Conditions du crédit');
     await expectSettled(page);
 

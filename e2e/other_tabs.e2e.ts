@@ -10,6 +10,7 @@ import {
   signInAs,
   type AppHarness,
 } from './harness';
+import { scaled } from './time_scale';
 
 // Two tabs of the app in one browser, one store between them: what one tab does to the
 // session, the other follows at once, and it never shows what it held of the member before.
@@ -45,10 +46,10 @@ function watch(page: Page): { stop: () => Promise<string[]> } {
 
 async function revealBalances(page: Page): Promise<void> {
   await page.getByLabel('Afficher les soldes', { exact: true }).click();
-  await page.getByText('Afficher mes soldes').waitFor({ timeout: 10_000 });
+  await page.getByText('Afficher mes soldes').waitFor({ timeout: scaled(10_000) });
   await page.getByLabel('Mot de passe', { exact: true }).fill('Kivu2024!');
   await page.getByRole('button', { name: 'Afficher', exact: true }).click();
-  await page.getByText(SAVINGS_BALANCE).waitFor({ timeout: 10_000 });
+  await page.getByText(SAVINGS_BALANCE).waitFor({ timeout: scaled(10_000) });
 }
 
 describe('another tab of the app', () => {
@@ -60,7 +61,7 @@ describe('another tab of the app', () => {
     second.on('pageerror', (error) => app?.pageErrors.push(String(error)));
     await second.goto(app.url('/'));
     await reached(second, '/accueil');
-    await second.getByText('Dernières opérations').waitFor({ timeout: 15_000 });
+    await second.getByText('Dernières opérations').waitFor({ timeout: scaled(15_000) });
     await revealBalances(second);
 
     await signOutFromProfile(app.page);
@@ -72,11 +73,14 @@ describe('another tab of the app', () => {
 
     await signInAs(app, 'ZN000402', 'Lubumbashi7');
     await reached(second, '/accueil');
-    await second.getByText(/Grace/).first().waitFor({ timeout: 15_000 });
-    await second.waitForTimeout(500);
+    await second
+      .getByText(/Grace/)
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
+    await second.waitForTimeout(scaled(500));
     const seen = await watching.stop();
 
-    expect(followedIn).toBeLessThan(1000);
+    expect(followedIn).toBeLessThan(scaled(1000));
     expect(pathOf(second)).toBe('/accueil');
     expect(seen.filter((text) => MARIE_SEEN.some((marie) => text.includes(marie)))).toEqual([]);
     expect(seen.at(-1)).toContain('Grace');

@@ -13,6 +13,7 @@ import {
 import { recordFigure } from '../src/reliability/record';
 
 import { openApp, screenshot, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 // What the member sees when the server's answers break or stop: the error view of each
 // screen, or its last figures; never a crash, a blank page or a placeholder that stays.
@@ -39,7 +40,7 @@ function faultAll(harness: AppHarness, fault: Fault, paths = DATA_PATHS): void {
 
 async function signedIn(harness: AppHarness): Promise<void> {
   await signIn(harness.page, harness.url);
-  await harness.page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await harness.page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
 }
 
 /** The error view of a screen: its title and message on top, placeholders gone. */
@@ -90,7 +91,7 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
   server.faults.clear('/credits');
   await tap(page, 'Réessayer');
   await tap(page, 'Crédit n° 101');
-  await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/credits/101', { timeout: scaled(15_000) });
   await expectErrorView(app, 'Impossible de charger ce crédit', UNEXPECTED);
   await screenshot(page, `reliability_${mutation}_credit`);
 
@@ -104,7 +105,7 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
   // stays signed in on the stored profile, never stuck on the splash.
   server.faults.set('/me', mutate);
   await page.reload();
-  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
   await waitShown(page, 'Dernières opérations');
   await expectSettled(page);
   await signOutFromProfile(page);
@@ -118,7 +119,7 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
   await expectSettled(page);
   expect(new URL(page.url()).pathname).toBe('/login');
   await signIn(page, app.url);
-  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
   await waitShown(page, 'Dernières opérations');
   await expectSettled(page);
 
@@ -130,11 +131,13 @@ async function mutatedEverywhere(mutation: Mutation): Promise<void> {
 
   // A password change whose answer does not read: the form says so and is usable again.
   await signIn(page, app.url);
-  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+  await page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
   server.faults.set('/password', mutate);
   await openTab(page, 'Profil', '/profil');
   await tap(page, 'Changer mon mot de passe');
-  await page.waitForURL((u) => u.pathname === '/modifier-mot-de-passe', { timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/modifier-mot-de-passe', {
+    timeout: scaled(15_000),
+  });
   await field(page, 'Mot de passe actuel').fill(MARIE.password);
   await field(page, 'Nouveau mot de passe').fill(NEW_PASSWORD);
   await field(page, 'Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
@@ -221,9 +224,9 @@ describe('a server that fails or goes away', () => {
         // refusals may come back before the way to the home screen has reached the address bar,
         // so the message can show a moment before the address returns to the sign-in.
         await waitShown(harness.page, EXPIRED);
-        await harness.page.waitForURL((u) => u.pathname === '/login', { timeout: 10_000 });
+        await harness.page.waitForURL((u) => u.pathname === '/login', { timeout: scaled(10_000) });
         expect(harness.server.requests.some((r) => r.url.endsWith('/accounts'))).toBe(true);
-        await harness.page.waitForTimeout(500);
+        await harness.page.waitForTimeout(scaled(500));
         expect(await onTop(harness.page, EXPIRED)).toHaveLength(1);
         const rejected = harness.server.requests.filter((r) => r.status === 401).length;
         expect(rejected).toBe(2);

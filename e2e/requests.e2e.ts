@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeExpectingNoPageErrors, openApp, signInAs, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 // Only the member asks for a load again (pull-to-refresh, "Réessayer"): a failed answer stays
 // failed however the member moves between the screens that show it.
@@ -21,15 +22,18 @@ function asked(harness: AppHarness, path: string): number {
 
 async function tab(page: Page, name: string, path: string): Promise<void> {
   await page.getByTestId(`tab-${name}`).click();
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
+  await page.waitForURL((url) => url.pathname === path, { timeout: scaled(15_000) });
 }
 
 async function shown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ timeout: scaled(15_000) });
 }
 
 // Room for a request that should not leave to show up in the log.
-const settle = (page: Page) => page.waitForTimeout(1000);
+const settle = (page: Page) => page.waitForTimeout(scaled(1000));
 
 const RECENT = '/transactions?page=1&per_page=10';
 const ACTIVE = '/credits?status=active';
@@ -50,13 +54,13 @@ describe('requests after a failed answer', () => {
         const { page, server } = harness;
         await signInAs(harness, 'ZN000258', 'Kivu2024!');
         await tab(page, 'credits', '/credits');
-        await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+        await page.getByTestId('credit-card-101').waitFor({ timeout: scaled(15_000) });
         server.faults.set('/credits', { kind: 'status500' });
         for (let round = 0; round < 2; round += 1) {
           await page.getByRole('tab', { name: 'Remboursés' }).click();
           await shown(page, 'Impossible de charger vos crédits');
           await page.getByRole('tab', { name: 'En cours' }).click();
-          await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+          await page.getByTestId('credit-card-101').waitFor({ timeout: scaled(15_000) });
         }
         await page.getByRole('tab', { name: 'Remboursés' }).click();
         await shown(page, 'Impossible de charger vos crédits');
@@ -88,7 +92,7 @@ describe('requests after a failed answer', () => {
         server.faults.set('/transactions', { kind: 'status500' });
         server.requests.length = 0;
         await page.reload();
-        await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+        await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
         await shown(page, 'Impossible de charger vos comptes');
         await tab(page, 'historique', '/historique');
         await shown(page, "Impossible de charger l'historique");
@@ -107,17 +111,17 @@ describe('requests after a failed answer', () => {
         await settle(page);
         server.requests.length = 0;
         await page.reload();
-        await page.waitForURL((url) => url.pathname === '/accueil', { timeout: 15_000 });
+        await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
         await page
           .getByTestId(/^balance-card-/)
           .first()
-          .waitFor({ timeout: 15_000 });
+          .waitFor({ timeout: scaled(15_000) });
         await settle(page);
         const paths = apiPaths(harness);
         expect(paths.slice(0, 3).sort()).toEqual(['/accounts', '/me', RECENT]);
         expect(paths[3]).toBe(ACTIVE);
         await tab(page, 'credits', '/credits');
-        await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+        await page.getByTestId('credit-card-101').waitFor({ timeout: scaled(15_000) });
       },
     },
     {
@@ -130,7 +134,7 @@ describe('requests after a failed answer', () => {
         await page
           .getByTestId(/^balance-card-/)
           .first()
-          .waitFor({ timeout: 15_000 });
+          .waitFor({ timeout: scaled(15_000) });
         await settle(page);
         await tab(page, 'credits', '/credits');
         await shown(page, 'Impossible de charger vos crédits');

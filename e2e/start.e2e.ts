@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, pathOf, reached, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 let app: AppHarness | undefined;
 
@@ -60,13 +61,15 @@ describe('start of the app', () => {
     server.requests.length = 0;
     await page.goto(app.url('/credits/42'));
     await reached(page, '/demarrage');
-    await page.getByTestId('splash-progress').waitFor({ state: 'visible', timeout: 15_000 });
+    await page
+      .getByTestId('splash-progress')
+      .waitFor({ state: 'visible', timeout: scaled(15_000) });
 
     const seen = new Set<string>();
-    const until = Date.now() + 2_000;
+    const until = Date.now() + scaled(2_000);
     while (Date.now() < until) {
       seen.add(pathOf(page));
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(scaled(100));
     }
     expect([...seen]).toEqual(['/demarrage']);
     expect(server.requests.filter((r) => r.url.endsWith('/me'))).toEqual([
@@ -91,7 +94,7 @@ describe('start of the app', () => {
     await page
       .getByTestId(/^balance-card-/)
       .first()
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     await page.waitForLoadState('networkidle');
 
     server.faults.set('/me', { kind: 'hold' });
@@ -109,7 +112,7 @@ describe('start of the app', () => {
       i < 150 && !(held() && answered('/accounts') && answered('/transactions'));
       i++
     ) {
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(scaled(100));
     }
 
     // Both home requests are answered while "/me" is held: the splash stays.
@@ -121,7 +124,9 @@ describe('start of the app', () => {
       ]),
     );
     expect(api()).toHaveLength(3);
-    await page.getByTestId('splash-progress').waitFor({ state: 'visible', timeout: 15_000 });
+    await page
+      .getByTestId('splash-progress')
+      .waitFor({ state: 'visible', timeout: scaled(15_000) });
     expect(pathOf(page)).toBe('/demarrage');
 
     server.faults.release();
@@ -129,11 +134,11 @@ describe('start of the app', () => {
     await page
       .getByTestId(/^balance-card-/)
       .first()
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: scaled(15_000) });
     // The balances drawn, the home asks for the active credits in the background, last.
     const credits = '/api/v1/client/credits';
     for (let i = 0; i < 150 && !api().some((r) => r.path === credits); i++) {
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(scaled(100));
     }
     expect(
       api()
@@ -164,7 +169,10 @@ describe('start of the app', () => {
     const { page } = app;
     await signInAs(app, 'ZN000258', 'Kivu2024!');
     await reached(page, '/accueil');
-    await page.getByText('Marie', { exact: false }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Marie', { exact: false })
+      .first()
+      .waitFor({ timeout: scaled(15_000) });
 
     const records = await readStoredRecords(page);
     expect(records.filter((r) => r.store === 'entries').map((r) => r.text)).toEqual(
@@ -185,7 +193,7 @@ describe('start of the app', () => {
     await page.waitForFunction(
       () => location.pathname === '/login' || document.body.innerText.includes('Marie'),
       undefined,
-      { timeout: 15_000 },
+      { timeout: scaled(15_000) },
     );
     expect(pathOf(page)).not.toBe('/login');
     await reached(page, '/accueil');

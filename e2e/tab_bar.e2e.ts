@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signInAs, type AppHarness } from './harness';
+import { scaled } from './time_scale';
 
 const TABS = [
   { route: 'accueil', path: '/accueil' },
@@ -61,7 +62,7 @@ describe('the bottom bar', () => {
       await page.getByTestId(`tab-${tab.route}`).click();
       await page.waitForURL((url) => url.pathname === tab.path);
       // The glyphs cross-fade when the selection moves.
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(scaled(400));
       for (const other of TABS) {
         const look = await lookOf(page, other.route);
         expect(look.height).toBe(68);
@@ -97,7 +98,7 @@ describe('the bottom bar with large text', () => {
       await signInAs(app, 'ZN000258', 'Kivu2024!');
       const { page } = app;
       await page.waitForURL((url) => url.pathname === '/accueil');
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(scaled(400));
       for (const tab of TABS) {
         const label = await page.getByTestId(`tab-${tab.route}`).evaluate((item) => {
           const texts = Array.from(item.querySelectorAll('*')).filter(

@@ -15,6 +15,7 @@ import {
   type AppHarness,
   type OpenAppOptions,
 } from './harness';
+import { scaled } from './time_scale';
 
 export type Look = (screen: string, page: Page) => Promise<void>;
 
@@ -29,7 +30,7 @@ async function shown(page: Page, text: string | RegExp): Promise<void> {
   await page
     .getByText(text, { exact: typeof text === 'string' })
     .last()
-    .waitFor({ timeout: 15_000 });
+    .waitFor({ timeout: scaled(15_000) });
 }
 
 // A location typed into the address bar reloads the app; the router follows an in-page change.
@@ -56,7 +57,7 @@ async function closeWithEscape(page: Page, text: string | RegExp): Promise<void>
   await page.keyboard.press('Escape');
   await page
     .getByText(text, { exact: typeof text === 'string' })
-    .waitFor({ state: 'detached', timeout: 10_000 });
+    .waitFor({ state: 'detached', timeout: scaled(10_000) });
 }
 
 export interface TourOptions extends Pick<OpenAppOptions, 'viewport' | 'textScale'> {
@@ -80,7 +81,7 @@ async function withApp(options: TourOptions, run: (app: AppHarness) => Promise<v
 }
 
 async function settle(page: Page, look: Look, screen: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
+  await page.waitForTimeout(scaled(SETTLE_MS));
   await look(screen, page);
 }
 
@@ -138,6 +139,8 @@ const forcedChangeLeg: Leg = (options) =>
     await look('forced change: passwords shown');
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // A page loaded while the sign-out is still under way would find the session stored.
+    await reached(page, '/login');
     await signIn(app, 'ZN000777', '135790');
     await reached(page, '/mot-de-passe');
     await page.getByLabel('Code provisoire ou mot de passe actuel', { exact: true }).fill('135790');
@@ -196,14 +199,16 @@ const memberLeg: Leg = (options) =>
     await shown(page, 'Mot de passe incorrect.');
     await look('reveal sheet: refused');
     await submitReveal(page, 'Kivu2024!');
-    await page.getByText('Afficher mes soldes').waitFor({ state: 'detached', timeout: 10_000 });
+    await page
+      .getByText('Afficher mes soldes')
+      .waitFor({ state: 'detached', timeout: scaled(10_000) });
     await shown(page, /^Mis à jour /);
     await look('home: revealed');
     // Masked again with the pointer left on the eye, whose tooltip shows; then the member
     // carries on with the keyboard, and the tooltip must not follow to the next screen.
     await page.getByTestId('eye-button').click();
     await shown(page, MASKED_FC);
-    await page.waitForTimeout(TOOLTIP_MS);
+    await page.waitForTimeout(scaled(TOOLTIP_MS));
     await page.getByRole('button', { name: 'Tout voir' }).focus();
     await page.keyboard.press('Enter');
     await reached(page, '/historique');
@@ -215,10 +220,10 @@ const memberLeg: Leg = (options) =>
     await closeWithEscape(page, 'Solde après');
 
     await tab(page, 'credits', '/credits');
-    await page.getByTestId('credit-card-101').waitFor({ timeout: 15_000 });
+    await page.getByTestId('credit-card-101').waitFor({ timeout: scaled(15_000) });
     await look('credits: en cours');
     await page.getByRole('tab', { name: 'Remboursés' }).click();
-    await page.getByTestId('credit-card-103').waitFor({ timeout: 15_000 });
+    await page.getByTestId('credit-card-103').waitFor({ timeout: scaled(15_000) });
     await look('credits: remboursés');
     await page.getByRole('tab', { name: 'En cours' }).click();
     await page.getByTestId('credit-card-101').click();

@@ -7,7 +7,8 @@ import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { call } from '../server/test_client';
 import { MARIE, openTab, signIn, signOutFromProfile, waitShown } from '../src/reliability/browser';
 
-import { CHROMIUM_ARGS, DIST, chromiumPath } from './harness';
+import { CHROMIUM_ARGS, DIST, applyTimeScale, chromiumPath } from './harness';
+import { scaled } from './time_scale';
 
 // What a browser profile keeps of a session once the member signed out and the browser was
 // closed: its files are read as anyone who copies the profile folder could, looking for the
@@ -97,6 +98,7 @@ async function openProfile(): Promise<Page> {
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     serviceWorkers: 'block',
   });
+  applyTimeScale(context);
   await context.addInitScript(RECORD_ENCRYPTIONS);
   return context.pages()[0] ?? (await context.newPage());
 }
@@ -112,11 +114,11 @@ describe('the browser profile after sign-out', () => {
     const page = await openProfile();
     const url = (path: string) => server.origin + path;
     await signIn(page, url, MARIE);
-    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: 20_000 });
+    await page.waitForURL((u) => u.pathname === '/accueil', { timeout: scaled(20_000) });
     await waitShown(page, 'Dernières opérations');
     await openTab(page, 'Crédits', '/credits');
     await waitShown(page, 'Crédit n° 101');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(scaled(500));
 
     const during = await encryptions(page);
     const sessionKeys = new Set(
@@ -132,7 +134,7 @@ describe('the browser profile after sign-out', () => {
 
     if (offline) server.faults.set('/auth/logout', { kind: 'drop' });
     await signOutFromProfile(page);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(scaled(500));
     const all = await encryptions(page);
     await context?.close();
     context = undefined;

@@ -1,12 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'zustand';
 
+import { AppProviders } from './app_providers';
 import type { Container } from './core/container';
-import { ContainerProvider } from './core/container_react';
 import { GuardedNavigator } from './core/router/app_router';
-import { AppThemeProvider } from './core/theme/theme_context';
-import { SheetHostView } from './core/widgets/sheet_host';
-import { SnackbarHost } from './core/widgets/snackbar_host';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { SplashPage } from './features/auth/presentation/splash_page';
 import { ReminderTaps } from './features/reminders/presentation/reminder_taps';
@@ -19,14 +16,10 @@ function SessionGuard({ container }: { container: Container }) {
 
 export function ZanobiApp({ container = appContainer() }: { container?: Container }) {
   return (
-    <ContainerProvider container={container}>
-      <AppThemeProvider>
-        <StatusBar style="dark" />
-        <SessionGuard container={container} />
-        <ReminderTaps />
-        <SheetHostView />
-        <SnackbarHost />
-      </AppThemeProvider>
-    </ContainerProvider>
+    <AppProviders container={container}>
+      <StatusBar style="dark" />
+      <SessionGuard container={container} />
+      <ReminderTaps />
+    </AppProviders>
   );
 }

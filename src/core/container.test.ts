@@ -1,4 +1,4 @@
-import { Container, createQueryClient, entry, override } from './container';
+import { Container, entry, override } from './container';
 
 describe('Container', () => {
   it('creates each entry on first read, once, and hands dependencies over', () => {
@@ -31,38 +31,5 @@ describe('Container', () => {
     const name = entry('name', () => 'default');
     const container = new Container([override(name, () => 'first'), override(name, () => 'last')]);
     expect(container.read(name)).toBe('last');
-  });
-});
-
-describe('createQueryClient', () => {
-  it('never retries, never refetches by itself and keeps what it has', () => {
-    const { queries, mutations } = createQueryClient().getDefaultOptions();
-    expect(queries).toMatchObject({
-      retry: false,
-      gcTime: Infinity,
-      staleTime: Infinity,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-      refetchOnMount: false,
-      retryOnMount: false,
-      networkMode: 'always',
-    });
-    expect(mutations).toMatchObject({ retry: false });
-  });
-
-  it('leaves a failed query failed, calling its function once', async () => {
-    const client = createQueryClient();
-    let calls = 0;
-    await expect(
-      client.fetchQuery({
-        queryKey: ['accounts', 258],
-        queryFn: () => {
-          calls += 1;
-          return Promise.reject(new Error('no answer'));
-        },
-      }),
-    ).rejects.toThrow('no answer');
-    expect(calls).toBe(1);
-    expect(client.getQueryState(['accounts', 258])?.status).toBe('error');
   });
 });

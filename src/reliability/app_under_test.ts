@@ -22,9 +22,10 @@ import type { TransactionPage } from '@/features/history/domain/transaction';
 import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
 
 import { startDemoServer, type DemoServer } from '../../server/demo_server';
+import { DEMO_MEMBER, HIDDEN_BALANCES_MEMBER } from '../test_support/demo_members';
 
-export const MARIE = { code: 'ZN000258', password: 'Kivu2024!', id: 258 } as const;
-export const GRACE = { code: 'ZN000402', password: 'Lubumbashi7', id: 402 } as const;
+export const MARIE = DEMO_MEMBER;
+export const GRACE = HIDDEN_BALANCES_MEMBER;
 
 export function startFaultyServer(): Promise<DemoServer> {
   return startDemoServer({ port: 0, faults: true });

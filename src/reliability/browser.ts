@@ -1,20 +1,18 @@
 /* Steps and readings shared by the browser checks of reliability and leaks. */
 import type { Locator, Page } from 'playwright-core';
 
-export const MARIE = { code: 'ZN000258', password: 'Kivu2024!' } as const;
+import { DEMO_MEMBER, submitSignIn } from '../../e2e/harness';
+import { scaled } from '../../e2e/time_scale';
 
-export async function signIn(
+export const MARIE = DEMO_MEMBER;
+
+// Sends the sign-in form, the demo member's unless told, and leaves the outcome to the test.
+export function signIn(
   page: Page,
   url: (path: string) => string,
   member: { code: string; password: string } = MARIE,
 ): Promise<void> {
-  if (new URL(page.url(), 'http://x').pathname !== '/login') {
-    await page.goto(url('/'));
-    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-  }
-  await page.getByLabel('Identifiant').fill(member.code);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return submitSignIn(page, url, member);
 }
 
 /** Matching elements, visible ones only (hidden tabs stay mounted). */
@@ -58,13 +56,13 @@ export async function onTopOf(locator: Locator, reach = false): Promise<Locator[
   return flags.flatMap((isOnTop, index) => (isOnTop ? [locator.nth(index)] : []));
 }
 
-export async function waitShown(page: Page, text: string | RegExp, timeout = 15_000) {
+export async function waitShown(page: Page, text: string | RegExp, timeout = scaled(15_000)) {
   const until = Date.now() + timeout;
   while ((await onTop(page, text)).length === 0) {
     if (Date.now() > until) {
       throw new Error(`"${String(text)}" not on screen after ${timeout} ms at ${page.url()}`);
     }
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(scaled(100));
   }
 }
 
@@ -76,7 +74,7 @@ export async function tap(page: Page, text: string | RegExp): Promise<void> {
 
 export async function openTab(page: Page, name: string, path: string): Promise<void> {
   await page.getByRole('tab', { name }).filter({ visible: true }).first().click();
-  await page.waitForURL((u) => u.pathname === path, { timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === path, { timeout: scaled(15_000) });
 }
 
 /** Signs out from the profile tab, confirming in the dialog, and waits for sign-in. */
@@ -88,21 +86,21 @@ export async function signOutFromProfile(page: Page): Promise<void> {
     .filter({ visible: true })
     .last()
     .click();
-  await page.waitForURL((u) => u.pathname === '/login', { timeout: 15_000 });
+  await page.waitForURL((u) => u.pathname === '/login', { timeout: scaled(15_000) });
 }
 
 /**
  * No placeholder and no spinner left on screen after `timeout`, and some text besides the tab
  * bar: neither a first load that never ends nor a blank page.
  */
-export async function expectSettled(page: Page, timeout = 15_000): Promise<void> {
+export async function expectSettled(page: Page, timeout = scaled(15_000)): Promise<void> {
   const busy = page
     .locator('[data-testid="skeleton"], [role="progressbar"]:not([aria-valuenow])')
     .filter({ visible: true });
   const until = Date.now() + timeout;
   while ((await onTopOf(busy)).length > 0) {
     if (Date.now() > until) throw new Error(`Still loading after ${timeout} ms on ${page.url()}`);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(scaled(100));
   }
   const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').trim();
   const tabs = ['Accueil', 'Historique', 'Crédits', 'Profil'];

@@ -12,7 +12,7 @@ import { HistoryPage } from '@/features/history/presentation/history_page';
 import { HomePage } from '@/features/home/presentation/home_page';
 import { FakeCreditsRepository, creditScreenOverrides } from '@/test_support/credits_screen_fakes';
 import { renderWithApp } from '@/test_support/render_with_app';
-import { FakeSource, signedInAs, sources } from '@/test_support/screen_fakes';
+import { FakeSource, MARIE, signedInAs, sources } from '@/test_support/screen_fakes';
 
 import { fuzz } from './fuzz';
 import { accountsAnswer, creditShape, profileShape, transactionsAnswer } from './shapes';
@@ -115,7 +115,7 @@ describe('screens under any record that decodes', () => {
         fc.asyncProperty(transactions, fc.boolean(), async (page, offline) => {
           const rendered = renderWithApp(<HistoryPage />, {
             overrides: [
-              signedInAs({ id: 258, shortCode: 'ZN000258', fullName: 'Marie' }),
+              signedInAs(MARIE),
               ...sources(
                 new FakeSource<AccountsSnapshot>().hold(),
                 new FakeSource<TransactionPage>().succeed({ ...page, fetchedAt, offline }),

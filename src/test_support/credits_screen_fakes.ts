@@ -4,12 +4,6 @@ import { act } from '@testing-library/react-native';
 
 import { override, type Override } from '@/core/container';
 import type { JsonMap } from '@/core/json/json_reader';
-import { AuthSignedIn } from '@/features/auth/domain/auth_state';
-import { ClientProfile } from '@/features/auth/domain/client_profile';
-import {
-  AuthController,
-  authControllerProvider,
-} from '@/features/auth/presentation/auth_controller';
 import {
   CreditsRepository,
   creditsRepositoryProvider,
@@ -21,7 +15,9 @@ import {
   type CreditStatus,
 } from '@/features/credits/domain/credit';
 
-export const MEMBER_ID = 258;
+import { MARIE, signedInAs } from './screen_fakes';
+
+export const MEMBER_ID = MARIE.id;
 
 // An answer, a failure, or an answer the test gives later.
 type Outcome<T> = { value: T } | { error: unknown } | { pending: Promise<T> };
@@ -68,12 +64,7 @@ function settle<T>(outcome: Outcome<T> | undefined): Promise<T> {
 
 export function creditScreenOverrides(repository: FakeCreditsRepository): Override[] {
   return [
-    override(authControllerProvider, (container) => {
-      const controller = new AuthController(container);
-      const profile = ClientProfile.fromJson({ id: MEMBER_ID, full_name: 'Marie Kabedi Mwamba' });
-      controller.store.setState(AuthSignedIn(profile), true);
-      return controller;
-    }),
+    signedInAs(MARIE),
     override(creditsRepositoryProvider, () => repository as unknown as CreditsRepository),
   ];
 }

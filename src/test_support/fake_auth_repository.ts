@@ -6,6 +6,8 @@ import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth_repository';
 import type { AuthResult } from '@/features/auth/domain/auth_state';
 
+import { DEMO_MEMBER } from './demo_members';
+
 type Operation = 'login' | 'me' | 'logout' | 'changePassword' | 'confirmPassword';
 
 export interface PendingCall {
@@ -71,15 +73,7 @@ export class FakeAuthRepository {
   }
 }
 
-export const MARIE: JsonMap = {
-  id: 258,
-  short_code: 'ZN000258',
-  full_name: 'Marie Kabedi Mwamba',
-  prenom: 'Marie',
-  telephone: '+243 990 000 258',
-  photo_url: null,
-  agent: { full_name: 'Jean-Paul Mutombo', telephone: '+243 812 345 678' },
-};
+export const MARIE: JsonMap = DEMO_MEMBER.json;
 
 export const PATRICK: JsonMap = {
   id: 314,

@@ -5,15 +5,12 @@ import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement } from 'react';
 
 import { createAppContainer } from '@/app_container';
+import { AppProviders } from '@/app_providers';
 import { override, type Container, type Override } from '@/core/container';
-import { ContainerProvider } from '@/core/container_react';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
 import { phoneLockProvider } from '@/core/platform/phone_lock_provider';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
-import { AppThemeProvider } from '@/core/theme/theme_context';
-import { SheetHostView } from '@/core/widgets/sheet_host';
-import { SnackbarHost } from '@/core/widgets/snackbar_host';
 import { notificationPortProvider } from '@/features/reminders/data/notifications_provider';
 
 import { FakeNotifications } from './fake_notifications';
@@ -50,7 +47,7 @@ function timersAreFake(): boolean {
   return 'clock' in setTimeout || jest.isMockFunction(setTimeout);
 }
 
-// Renders `ui` as the screen "/" of a real router, inside the providers of the app: the
+// Renders `ui` as the screen "/" of a real router, inside the app's own providers: the
 // container with its own QueryClient, the theme, the snack bar and sheet hosts. Works with
 // real timers, or with fake ones when the test turned them on before calling it.
 export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
@@ -58,13 +55,9 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
 
   function Layout() {
     return (
-      <ContainerProvider container={container}>
-        <AppThemeProvider>
-          <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-          <SheetHostView />
-          <SnackbarHost />
-        </AppThemeProvider>
-      </ContainerProvider>
+      <AppProviders container={container}>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      </AppProviders>
     );
   }
   function Screen() {

@@ -9,7 +9,7 @@ import {
 import type { Account, AccountsSnapshot } from '@/features/accounts/domain/account';
 import { AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { AuthSignedIn } from '@/features/auth/domain/auth_state';
-import type { ClientProfile } from '@/features/auth/domain/client_profile';
+import { ClientProfile } from '@/features/auth/domain/client_profile';
 import {
   AuthController,
   authControllerProvider,
@@ -20,14 +20,9 @@ import {
 } from '@/features/history/data/transactions_repository';
 import type { Transaction, TransactionPage } from '@/features/history/domain/transaction';
 
-export const MARIE: ClientProfile = {
-  id: 258,
-  shortCode: 'ZN000258',
-  fullName: 'Marie Kabedi Mwamba',
-  prenom: 'Marie',
-  agentName: 'Jean-Paul Mutombo',
-  agentPhone: '+243 812 345 678',
-};
+import { DEMO_MEMBER } from './demo_members';
+
+export const MARIE: ClientProfile = ClientProfile.fromJson(DEMO_MEMBER.json);
 
 export const NETWORK_DOWN = ApiException.network;
 

@@ -104,6 +104,10 @@ function randomId(): string {
 
 export class WebSecureStore implements KeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
+  // Chromium stops serving a bucket's database once the bucket itself is collected: every
+  // later transaction then waits for ever, and so does every screen behind it. It is held for
+  // as long as its database is in use.
+  private bucket: { indexedDB: IDBFactory } | undefined;
   // The key values are written under: the one this store made or last read.
   private valueKey: Promise<KeyRecord> | undefined;
   private readonly encoder = new TextEncoder();
@@ -139,7 +143,8 @@ export class WebSecureStore implements KeyValueStore {
 
   private async openDatabase(): Promise<IDBDatabase> {
     const buckets = this.buckets;
-    const factory = buckets ? (await buckets.open(AREA)).indexedDB : this.factory;
+    this.bucket = buckets ? await buckets.open(AREA) : undefined;
+    const factory = this.bucket?.indexedDB ?? this.factory;
     const req = factory.open(AREA, VERSION);
     let isNew = false;
     req.onupgradeneeded = () => {
@@ -345,6 +350,7 @@ export class WebSecureStore implements KeyValueStore {
   private async dropArea(): Promise<void> {
     (await this.open()).close();
     this.database = undefined;
+    this.bucket = undefined;
     this.valueKey = undefined;
     const buckets = this.buckets;
     if (buckets) await buckets.delete(AREA);

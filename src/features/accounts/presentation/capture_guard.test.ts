@@ -10,6 +10,7 @@ import { screenCaptureProvider } from '@/core/platform/screen_capture_port';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { DEMO_MEMBER } from '@/test_support/demo_members';
 import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 
 import { startDemoServer, type DemoServer } from '../../../../server/demo_server';
@@ -45,7 +46,7 @@ jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
 }));
 
 const MEMBERS = {
-  258: { code: 'ZN000258', password: 'Kivu2024!' },
+  258: DEMO_MEMBER,
   500: { code: 'ZN000500', password: 'Kasai#2025' },
 };
 

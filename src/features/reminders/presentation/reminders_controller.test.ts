@@ -10,6 +10,7 @@ import { authControllerProvider } from '@/features/auth/presentation/auth_contro
 import { creditsProvider } from '@/features/credits/presentation/credits_providers';
 import { fetchActiveCreditsOnce } from '@/features/home/presentation/home_background_requests';
 import { ownedBy } from '@/test_support/cache_entries';
+import { DEMO_MEMBER } from '@/test_support/demo_members';
 import { FakeLifecycle } from '@/test_support/fake_lifecycle';
 import {
   FakeNotifications,
@@ -21,7 +22,7 @@ import { notificationPortProvider } from '../data/notifications_provider';
 
 import { RemindersController, remindersControllerProvider } from './reminders_controller';
 
-const MEMBER_258 = { code: 'ZN000258', password: 'Kivu2024!', id: 258 };
+const MEMBER_258 = DEMO_MEMBER;
 const MEMBER_500 = { code: 'ZN000500', password: 'Kasai#2025', id: 500 };
 
 const LATE =
@@ -74,7 +75,7 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
-async function signIn(member = MEMBER_258): Promise<void> {
+async function signIn(member: { code: string; password: string } = MEMBER_258): Promise<void> {
   while (auth().state.kind === 'loading') await new Promise((r) => setTimeout(r, 5));
   await auth().login(member.code, member.password);
   await settled();

@@ -1,4 +1,5 @@
 import { Container, createQueryClient, entry, override } from './container';
+import { sharedKey } from './query/query_keys';
 
 describe('Container', () => {
   it('creates each entry on first read, once, and hands dependencies over', () => {
@@ -55,7 +56,7 @@ describe('createQueryClient', () => {
     let calls = 0;
     await expect(
       client.fetchQuery({
-        queryKey: ['accounts', 258],
+        queryKey: sharedKey('attempt'),
         queryFn: () => {
           calls += 1;
           return Promise.reject(new Error('no answer'));
@@ -63,6 +64,6 @@ describe('createQueryClient', () => {
       }),
     ).rejects.toThrow('no answer');
     expect(calls).toBe(1);
-    expect(client.getQueryState(['accounts', 258])?.status).toBe('error');
+    expect(client.getQueryState(sharedKey('attempt'))?.status).toBe('error');
   });
 });

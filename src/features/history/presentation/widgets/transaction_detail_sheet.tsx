@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import { amountForm } from '@/features/accounts/domain/amount_form';
 import {
   useAccounts,
   useBalancesRevealed,
@@ -49,19 +50,21 @@ export const _TransactionDetail = function TransactionDetail({
       : snapshot?.accounts.find((a) => a.id === transaction.accountId);
 
   let balanceAfter: ReactNode;
-  // Shown only when the accounts are known and say balances are shown: an agency that has not
-  // enabled them shows none, not even the one after an operation, and accounts that failed to
-  // load or are not loaded yet cannot tell.
-  if (transaction.balanceAfter === undefined || snapshot === undefined || snapshot.balanceHidden) {
+  const form = amountForm({
+    cents: transaction.balanceAfter,
+    balanceHidden: snapshot?.balanceHidden,
+    revealed,
+  });
+  if (form === 'unavailable') {
     balanceAfter = (
       <Text variant="bodyMedium" style={{ color: grey }}>
         {NOT_AVAILABLE}
       </Text>
     );
-  } else if (revealed) {
+  } else if (form === 'shown') {
     balanceAfter = (
       <Text variant="bodyMedium" style={styles.strong}>
-        {Money.format(transaction.balanceAfter, transaction.currency)}
+        {Money.format(transaction.balanceAfter ?? 0, transaction.currency)}
       </Text>
     );
   } else {

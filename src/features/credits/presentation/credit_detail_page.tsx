@@ -72,11 +72,11 @@ export function CreditDetailPage({ id }: { id: number }) {
       >
         <AppBar title={title} onBack={back} statusBarHeight={0} />
         {query.error === null ? (
-          <_DetailSkeleton />
+          <DetailSkeleton />
         ) : (
           // Centred, and scrolled when large text makes it taller than the screen (no pull).
           <ScrollView contentContainerStyle={styles.centre}>
-            <_DetailError error={query.error} onRetry={() => void query.refetch()} onBack={back} />
+            <DetailError error={query.error} onRetry={() => void query.refetch()} onBack={back} />
           </ScrollView>
         )}
       </SafeAreaView>
@@ -95,11 +95,11 @@ export function CreditDetailPage({ id }: { id: number }) {
         refreshControl={refreshControl}
         testID="credit-detail"
       >
-        <_Header credit={credit} onBack={back} />
+        <Header credit={credit} onBack={back} />
         <View style={styles.content}>
           {offline && <OfflineNotice received="derniers chiffres reçus" fetchedAt={fetchedAt} />}
           {!credit.isPaid && summary.overdueCount > 0 && (
-            <_Banner
+            <Banner
               color={StatusColors.late}
               icon="warning_amber_rounded"
               text={`${withAmount(
@@ -110,11 +110,11 @@ export function CreditDetailPage({ id }: { id: number }) {
               )}. Régularisez au plus vite pour limiter les pénalités.`}
             />
           )}
-          <_KeyFigures credit={credit} />
-          <_SectionTitle text="Conditions du crédit" />
-          <_Conditions credit={credit} />
-          <_SectionTitle text={`Échéancier (${credit.schedule.length})`} />
-          <_Schedule credit={credit} />
+          <KeyFigures credit={credit} />
+          <SectionTitle text="Conditions du crédit" />
+          <Conditions credit={credit} />
+          <SectionTitle text={`Échéancier (${credit.schedule.length})`} />
+          <Schedule credit={credit} />
         </View>
       </ScrollView>
     </View>
@@ -124,7 +124,7 @@ export function CreditDetailPage({ id }: { id: number }) {
 // A screen's private parts are named function expressions: the hooks lint then knows them
 // for components despite the leading underscore. A credit the server does not know will not
 // come with a retry: the way out is the list.
-const _DetailError = function DetailError({
+function DetailError({
   error,
   onRetry,
   onBack,
@@ -149,9 +149,9 @@ const _DetailError = function DetailError({
   return (
     <LoadFailureView title="Impossible de charger ce crédit" error={error} onRetry={onRetry} />
   );
-};
+}
 
-const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: () => void }) {
+function Header({ credit, onBack }: { credit: Credit; onBack: () => void }) {
   // With large text the title takes the row's width and the pill goes under it.
   const stacked = useIsLargeText();
   const pill = (
@@ -189,22 +189,22 @@ const _Header = function Header({ credit, onBack }: { credit: Credit; onBack: ()
       <CreditProgressBar summary={credit.summary} onDark />
     </ScreenHeaderGradient>
   );
-};
+}
 
-const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
+function KeyFigures({ credit }: { credit: Credit }) {
   const { summary, currency } = credit;
   const next = summary.nextDue;
   const row = [styles.figureRow, useIsLargeText() && styles.figureColumn];
   return (
     <View style={styles.figures}>
       <View style={row}>
-        <_Figure
+        <Figure
           icon="payments_outlined"
           label="Total payé"
           value={Money.formatOrNotAvailable(summary.totalPaid, currency)}
           color={StatusColors.paid}
         />
-        <_Figure
+        <Figure
           icon="gavel_rounded"
           label="Pénalités dues"
           value={Money.formatOrNotAvailable(summary.penaltiesDue, currency)}
@@ -212,14 +212,14 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
         />
       </View>
       <View style={row}>
-        <_Figure
+        <Figure
           icon="event_outlined"
           label="Prochaine échéance"
           value={next === undefined ? '—' : Money.formatOrNotAvailable(next.amount, currency)}
           subLine={next === undefined ? 'Aucune' : `le ${Dates.short(next.date)}`}
           color={next?.status === 'overdue' ? StatusColors.late : StatusColors.inProgress}
         />
-        <_Figure
+        <Figure
           icon="schedule_rounded"
           label="Échéances en retard"
           value={String(summary.overdueCount)}
@@ -233,9 +233,9 @@ const _KeyFigures = function KeyFigures({ credit }: { credit: Credit }) {
       </View>
     </View>
   );
-};
+}
 
-const _Figure = function Figure({
+function Figure({
   icon,
   label,
   value,
@@ -274,9 +274,9 @@ const _Figure = function Figure({
       </Text>
     </View>
   );
-};
+}
 
-const _Conditions = function Conditions({ credit }: { credit: Credit }) {
+function Conditions({ credit }: { credit: Credit }) {
   const grey = useGrey();
   const stacked = useIsLargeText();
   const rows: readonly [string, string][] = [
@@ -288,7 +288,7 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
     ['Fin prévue', Dates.short(credit.endDate)],
   ];
   return (
-    <_Card padding={16}>
+    <Card padding={16}>
       {rows.map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 && <View style={styles.rule} />}
@@ -306,38 +306,30 @@ const _Conditions = function Conditions({ credit }: { credit: Credit }) {
           </View>
         </Fragment>
       ))}
-    </_Card>
+    </Card>
   );
-};
+}
 
-const _SectionTitle = function SectionTitle({ text }: { text: string }) {
+function SectionTitle({ text }: { text: string }) {
   return (
     <Text variant="titleMedium" role="heading" style={styles.sectionTitle}>
       {text}
     </Text>
   );
-};
+}
 
-const _Card = function Card({ children, padding }: { children: ReactNode; padding: number }) {
+function Card({ children, padding }: { children: ReactNode; padding: number }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.card, { borderRadius: theme.card.radius, padding }]}>{children}</View>
   );
-};
+}
 
-const _Banner = function Banner({
-  color,
-  icon,
-  text,
-}: {
-  color: string;
-  icon: IconName;
-  text: string;
-}) {
+function Banner({ color, icon, text }: { color: string; icon: IconName; text: string }) {
   return <TintedNotice color={color} icon={icon} text={text} />;
-};
+}
 
-const _DetailSkeleton = function DetailSkeleton() {
+function DetailSkeleton() {
   return (
     <View style={styles.skeleton} testID="credit-detail-skeleton" {...loadingPlaceholder}>
       <Skeleton width={Infinity} height={180} radius={20} />
@@ -348,36 +340,36 @@ const _DetailSkeleton = function DetailSkeleton() {
       <Skeleton width={Infinity} height={220} radius={12} />
     </View>
   );
-};
+}
 
 const CIRCLE = 36;
 const TILE_PADDING = 16;
 const TILE_GAP = 12;
 
-const _Schedule = function Schedule({ credit }: { credit: Credit }) {
+function Schedule({ credit }: { credit: Credit }) {
   const grey = useGrey();
   if (credit.schedule.length === 0) {
     return (
-      <_Card padding={16}>
+      <Card padding={16}>
         <Text variant="bodyMedium" style={{ color: grey }}>
           Échéancier non disponible.
         </Text>
-      </_Card>
+      </Card>
     );
   }
   return (
-    <_Card padding={0}>
+    <Card padding={0}>
       {credit.schedule.map((repayment, index) => (
         <Fragment key={index}>
           {index > 0 && (
             <View testID="schedule-divider" style={[styles.rule, styles.tileDivider]} />
           )}
-          <_RepaymentTile repayment={repayment} currency={credit.currency} />
+          <RepaymentTile repayment={repayment} currency={credit.currency} />
         </Fragment>
       ))}
-    </_Card>
+    </Card>
   );
-};
+}
 
 function repaymentDetailLine(repayment: Repayment, currency: string): string {
   const parts: string[] = [];
@@ -397,13 +389,7 @@ function repaymentDetailLine(repayment: Repayment, currency: string): string {
   return parts.join(' · ');
 }
 
-const _RepaymentTile = function RepaymentTile({
-  repayment,
-  currency,
-}: {
-  repayment: Repayment;
-  currency: string;
-}) {
+function RepaymentTile({ repayment, currency }: { repayment: Repayment; currency: string }) {
   const sheets = useSheets();
   const grey = useGrey();
   const color = repaymentStatusColor(repayment.status);
@@ -425,7 +411,7 @@ const _RepaymentTile = function RepaymentTile({
   );
   return (
     <TouchableRipple
-      onPress={() => void _showRepayment(sheets, repayment, currency)}
+      onPress={() => void showRepayment(sheets, repayment, currency)}
       accessibilityRole="button"
       testID={`repayment-${repayment.number}`}
     >
@@ -474,7 +460,7 @@ const _RepaymentTile = function RepaymentTile({
       </View>
     </TouchableRipple>
   );
-};
+}
 
 function repaymentSheetRows(repayment: Repayment, currency: string): [string, string][] {
   const rows: [string, string][] = [['Date prévue', Dates.short(repayment.dueDate)]];
@@ -497,14 +483,14 @@ function repaymentSheetRows(repayment: Repayment, currency: string): [string, st
 
 // The rows are worked out once, when the sheet opens: a reload of the screen behind it does
 // not change what the member is reading.
-function _showRepayment(sheets: SheetHost, repayment: Repayment, currency: string): Promise<void> {
+function showRepayment(sheets: SheetHost, repayment: Repayment, currency: string): Promise<void> {
   const rows = repaymentSheetRows(repayment, currency);
   return sheets.open(`Échéance ${repayment.number}`, () => (
-    <_RepaymentSheet repayment={repayment} rows={rows} />
+    <RepaymentSheet repayment={repayment} rows={rows} />
   ));
 }
 
-const _RepaymentSheet = function RepaymentSheet({
+function RepaymentSheet({
   repayment,
   rows,
 }: {
@@ -535,7 +521,7 @@ const _RepaymentSheet = function RepaymentSheet({
         </View>
       ))}
       {repayment.closedByManagement && (
-        <_Banner
+        <Banner
           color={StatusColors.inProgress}
           icon="verified_user_outlined"
           text="Cette échéance a été clôturée sur décision de la gérance."
@@ -543,7 +529,7 @@ const _RepaymentSheet = function RepaymentSheet({
       )}
     </SafeAreaView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -32,7 +32,7 @@ function isKnownOffline(accounts: HeldQuery<AccountsSnapshot>): boolean {
 
 // Completes when the sheet closes: by itself after a confirmed password, or dismissed.
 export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
-  return sheets.open('Afficher mes soldes', (close) => <_RevealBalancesSheet close={close} />);
+  return sheets.open('Afficher mes soldes', (close) => <RevealBalancesSheet close={close} />);
 }
 
 export function useShowRevealBalancesSheet(): () => Promise<void> {
@@ -42,13 +42,13 @@ export function useShowRevealBalancesSheet(): () => Promise<void> {
 
 // Balances the agency has not enabled have nothing to reveal: the sheet says so, and asks for no
 // password that would only count towards the member's lock.
-export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
+function RevealBalancesSheet({ close }: { close: () => void }) {
   const accounts = useAccounts({ onlyHeld: true });
-  if (accounts.data?.balanceHidden === true) return <_NotEnabled close={close} />;
-  return <_PasswordForm close={close} offline={isKnownOffline(accounts)} />;
-};
+  if (accounts.data?.balanceHidden === true) return <NotEnabled close={close} />;
+  return <PasswordForm close={close} offline={isKnownOffline(accounts)} />;
+}
 
-const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
+function NotEnabled({ close }: { close: () => void }) {
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   return (
     <View style={styles.column} testID="reveal-sheet">
@@ -64,15 +64,9 @@ const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
       <FilledButton label="Fermer" onPress={close} />
     </View>
   );
-};
+}
 
-const _PasswordForm = function PasswordForm({
-  close,
-  offline,
-}: {
-  close: () => void;
-  offline: boolean;
-}) {
+function PasswordForm({ close, offline }: { close: () => void; offline: boolean }) {
   const balances = useBalancesRevealedController();
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const [password, setPassword] = useState('');
@@ -136,7 +130,7 @@ const _PasswordForm = function PasswordForm({
       </Text>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12, paddingBottom: 8 },

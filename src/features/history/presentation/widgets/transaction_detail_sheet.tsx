@@ -24,7 +24,7 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(transaction.label, () => <_TransactionDetail transaction={transaction} />);
+  return sheets.open(transaction.label, () => <TransactionDetail transaction={transaction} />);
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -32,11 +32,7 @@ export function useShowTransactionDetail(): (transaction: Transaction) => Promis
   return useCallback((transaction) => showTransactionDetail(sheets, transaction), [sheets]);
 }
 
-export const _TransactionDetail = function TransactionDetail({
-  transaction,
-}: {
-  transaction: Transaction;
-}) {
+function TransactionDetail({ transaction }: { transaction: Transaction }) {
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();
@@ -103,7 +99,7 @@ export const _TransactionDetail = function TransactionDetail({
           { backgroundColor: theme.paper.colors.surface, borderRadius: theme.card.radius },
         ]}
       >
-        <_Row
+        <Row
           label="Date"
           value={
             <Text variant="bodyMedium">
@@ -112,15 +108,15 @@ export const _TransactionDetail = function TransactionDetail({
           }
         />
         {account !== undefined && (
-          <_Row
+          <Row
             label="Compte"
             value={<Text variant="bodyMedium">{`${account.typeLabel} · ${account.currency}`}</Text>}
           />
         )}
-        <_Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
-        <_Row label="Solde après" value={balanceAfter} />
+        <Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
+        <Row label="Solde après" value={balanceAfter} />
         {transaction.description !== undefined && (
-          <_Row
+          <Row
             label="Note"
             value={
               <Text variant="bodyMedium" style={styles.endText}>
@@ -136,17 +132,9 @@ export const _TransactionDetail = function TransactionDetail({
       </Text>
     </ScrollView>
   );
-};
+}
 
-export const _Row = function Row({
-  label,
-  value,
-  ruled = true,
-}: {
-  label: string;
-  value: ReactNode;
-  ruled?: boolean;
-}) {
+function Row({ label, value, ruled = true }: { label: string; value: ReactNode; ruled?: boolean }) {
   const theme = useAppTheme().paper.colors;
   const stacked = useIsLargeText();
   return (
@@ -166,7 +154,7 @@ export const _Row = function Row({
       <View style={[styles.rowValue, stacked && styles.stackedValue]}>{value}</View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 8, paddingBottom: 8 },

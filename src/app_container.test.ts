@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { hashKey } from '@tanstack/react-query';
+
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 
 import { createAppContainer } from './app_container';
@@ -10,6 +12,7 @@ import { apiClientProvider, apiOriginProvider } from './core/network/api_client_
 import { ApiException } from './core/network/api_exception';
 import { createPlatformPhoneLock } from './core/platform/phone_lock.native';
 import { phoneLockProvider } from './core/platform/phone_lock_provider';
+import { sharedKey, type AppQueryKey } from './core/query/query_keys';
 import { MemoryStore } from './core/storage/memory_store';
 import {
   keyValueStoreProvider,
@@ -158,9 +161,18 @@ describe('a session rejected by the server', () => {
 });
 
 describe('held figures', () => {
+  const HELD = { fetchedAt: new Date(), offline: false };
+
   function seedQueries(memberId: number): void {
-    container.queryClient.setQueryData(['accounts', memberId], { total: 1 });
-    container.queryClient.setQueryData(['credits', memberId, 'active'], []);
+    container.queryClient.setQueryData(accountsProvider(memberId).queryKey, {
+      accounts: [],
+      balanceHidden: false,
+      ...HELD,
+    });
+    container.queryClient.setQueryData(creditsProvider(memberId, 'active').queryKey, {
+      credits: [],
+      ...HELD,
+    });
   }
 
   it('are all dropped when the member signs out', async () => {
@@ -178,6 +190,28 @@ describe('held figures', () => {
       true,
     );
     expect(container.queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('of the next member stay, as does what is nobody’s, and a key made by hand goes', async () => {
+    await signIn('ZN000258', 'Kivu2024!');
+    const client = container.queryClient;
+    seedQueries(258);
+    seedQueries(402);
+    const shared = sharedKey('institution');
+    client.setQueryData(shared, 'Zanobi');
+    client.setQueryData(['accounts', 402] as unknown as AppQueryKey, 'figures of whom?');
+
+    controller().store.setState(
+      AuthSignedIn({ id: 402, shortCode: 'ZN000402', fullName: 'Grace Mbuyi' }),
+      true,
+    );
+
+    const held = client.getQueryCache().getAll();
+    expect(held.map((query) => query.queryHash).sort()).toEqual(
+      [accountsProvider(402).queryKey, creditsProvider(402, 'active').queryKey, shared]
+        .map((key) => hashKey(key))
+        .sort(),
+    );
   });
 
   it('are kept when only the profile of the same member changes', async () => {
@@ -247,8 +281,10 @@ describe('a stored session taken up at start', () => {
     await until(() => stateOf(c).kind === 'signedIn', 'signed in');
     await quiet();
     expect(demo.requests).toHaveLength(3);
-    expect(c.queryClient.getQueryData(['accounts', 258])).toMatchObject({ offline: false });
-    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeDefined();
+    expect(c.queryClient.getQueryData(accountsProvider(258).queryKey)).toMatchObject({
+      offline: false,
+    });
+    expect(c.queryClient.getQueryData(recentTransactionsProvider(258).queryKey)).toBeDefined();
     expect(cacheKeys().sort()).toEqual(['cache_accounts', 'cache_transactions_recent']);
   });
 
@@ -302,10 +338,10 @@ describe('a stored session taken up at start', () => {
 
     expect(stateOf(c)).toMatchObject({ kind: 'signedIn', profile: { id: 258 } });
     expect(cacheKeys()).toEqual([]);
-    expect(c.queryClient.getQueryData(['accounts', 402])).toBeUndefined();
-    expect(c.queryClient.getQueryData(['accounts', 258])).toBeUndefined();
-    expect(c.queryClient.getQueryState(['accounts', 258])?.status).toBe('error');
-    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toBeUndefined();
+    expect(c.queryClient.getQueryData(accountsProvider(402).queryKey)).toBeUndefined();
+    expect(c.queryClient.getQueryData(accountsProvider(258).queryKey)).toBeUndefined();
+    expect(c.queryClient.getQueryState(accountsProvider(258).queryKey)?.status).toBe('error');
+    expect(c.queryClient.getQueryData(recentTransactionsProvider(258).queryKey)).toBeUndefined();
   });
 
   it('ends the session once on the 401 burst of the three start requests', async () => {
@@ -343,11 +379,11 @@ describe('a stored session taken up at start', () => {
     demo.faults.set('*', { kind: 'drop' });
     const c = await restart();
 
-    expect(c.queryClient.getQueryData(['accounts', 258])).toMatchObject({
+    expect(c.queryClient.getQueryData(accountsProvider(258).queryKey)).toMatchObject({
       offline: true,
       accounts: [expect.anything(), expect.anything()],
     });
-    expect(c.queryClient.getQueryData(['transactions', 258, 'recent'])).toMatchObject({
+    expect(c.queryClient.getQueryData(recentTransactionsProvider(258).queryKey)).toMatchObject({
       offline: true,
     });
     // Each home request went out once, beside "/me"; none was asked again.

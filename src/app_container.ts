@@ -4,6 +4,7 @@ import { Container, override, type Override } from './core/container';
 import { sessionRejectedProvider } from './core/network/api_client_provider';
 import { appLifecycleProvider } from './core/platform/app_lifecycle';
 import { screenCaptureProvider } from './core/platform/screen_capture_port';
+import { isForAnotherMember } from './core/query/query_keys';
 import { cacheKeysProvider } from './core/storage/session_storage_provider';
 import { sheetHostProvider } from './core/widgets/sheet_host';
 import { snackbarProvider } from './core/widgets/snackbar_host';
@@ -24,11 +25,11 @@ import { remindersControllerProvider } from './features/reminders/presentation/r
 import { sendHomeRequestsEarly, startHomeRequests } from './home_start_requests';
 
 // The one answer to a change of member or the end of a session: whatever is held or shown
-// for anyone but the member now signed in goes. Figures are held per member (the member id is
-// the second part of every key), so every answer held or still in flight for another member is
-// dropped; sheets, dialogs and the snack bar float above the router and close; the balances
-// are masked again; the reminders follow the member, and so does the choice of the phone's lock
-// to show balances, which a password change also takes away.
+// for anyone but the member now signed in goes. Figures are held per member (their keys say
+// whose), so every answer held or still in flight for another member is dropped; sheets, dialogs
+// and the snack bar float above the router and close; the balances are masked again; the
+// reminders follow the member, and so does the choice of the phone's lock to show balances,
+// which a password change also takes away.
 function followSessionChanges(container: Container): void {
   const { queryClient } = container;
   const sheets = container.read(sheetHostProvider);
@@ -38,7 +39,7 @@ function followSessionChanges(container: Container): void {
   const phoneUnlock = container.read(phoneUnlockProvider);
   const changes = container.read(sessionChangesProvider);
   changes.join((memberId) => {
-    const filters = { predicate: (query: Query) => query.queryKey[1] !== memberId };
+    const filters = { predicate: ({ queryKey }: Query) => isForAnotherMember(queryKey, memberId) };
     void queryClient.cancelQueries(filters);
     queryClient.removeQueries(filters);
     sheets.closeAll();

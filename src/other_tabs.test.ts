@@ -7,6 +7,7 @@ import { createAppContainer } from './app_container';
 import { override, type Container } from './core/container';
 import { apiOriginProvider } from './core/network/api_client_provider';
 import { sessionChannelProvider } from './core/platform/session_channel_port';
+import { isForAnotherMember } from './core/query/query_keys';
 import { MemoryStore } from './core/storage/memory_store';
 import { SessionEndedError } from './core/storage/session_scope';
 import { keyValueStoreProvider } from './core/storage/session_storage_provider';
@@ -116,7 +117,7 @@ describe('another tab of the app', () => {
     expect(auth(second).state).toMatchObject({ kind: 'signedIn', profile: { id: 402 } });
     expect(seen.map((state) => state.kind)).toEqual(['loading', 'signedIn']);
     const held = second.queryClient.getQueryCache().getAll();
-    expect(held.every((query) => query.queryKey[1] === 402)).toBe(true);
+    expect(held.every((query) => !isForAnotherMember(query.queryKey, 402))).toBe(true);
   });
 
   it('never keeps a copy under its member that another member’s token fetched, unwarned', async () => {

@@ -13,6 +13,7 @@ import {
 import { createAppContainer } from '@/app_container';
 import { override, type Container } from '@/core/container';
 import { apiOriginProvider } from '@/core/network/api_client_provider';
+import { memberKey } from '@/core/query/query_keys';
 import { MemoryStore } from '@/core/storage/memory_store';
 import { keyValueStoreProvider } from '@/core/storage/session_storage_provider';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
@@ -67,7 +68,7 @@ const sent = (path: string) =>
 // A watcher of the credit as a screen would hold it, under the client's defaults.
 function watchCredit(id: number) {
   return new QueryObserver(container.queryClient, {
-    queryKey: ['credit', DEMO_MEMBER.id, id],
+    queryKey: memberKey(DEMO_MEMBER.id, 'credit', id),
     queryFn: () => container.read(creditsRepositoryProvider).detail(DEMO_MEMBER.id, id),
   });
 }

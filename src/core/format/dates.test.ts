@@ -41,13 +41,13 @@ describe('Dates.short and Dates.time', () => {
   });
 });
 
-describe('Dates._day', () => {
+describe('Dates.dayOf', () => {
   it.each([
     { name: 'a time of day', date: at(2025, 3, 3, 15, 42, 7) },
     { name: 'the last second', date: at(2025, 3, 3, 23, 59, 59) },
     { name: 'midnight itself', date: at(2025, 3, 3) },
   ])('gives local midnight of the same date for $name', ({ date }) => {
-    expect(Dates._day(date)).toEqual(at(2025, 3, 3));
+    expect(Dates.dayOf(date)).toEqual(at(2025, 3, 3));
   });
 });
 

@@ -42,15 +42,15 @@ function sameInstant(a: Date, b: Date): boolean {
 // "Yesterday" is the calendar day before today: on a daylight-saving day, today minus
 // 24 hours is not a midnight and would never match.
 function dayKind(date: Date, now: Date): 'today' | 'yesterday' | 'other' {
-  const today = Dates._day(now);
-  const day = Dates._day(date);
+  const today = Dates.dayOf(now);
+  const day = Dates.dayOf(date);
   if (sameInstant(day, today)) return 'today';
   if (sameInstant(day, subDays(today, 1))) return 'yesterday';
   return 'other';
 }
 
 export const Dates = {
-  _day(date: Date): Date {
+  dayOf(date: Date): Date {
     return startOfDay(date);
   },
 

@@ -6,11 +6,11 @@ import { PULSE_LOW, PULSE_MS, skeletonBlock, type SkeletonProps } from './skelet
 // Each block pulses on its own driver, run by the platform's animation thread so that a screen
 // full of placeholders costs the JavaScript thread nothing per frame.
 export function Skeleton(props: SkeletonProps) {
-  const [_controller] = useState(() => new Animated.Value(0));
+  const [controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const timing = (toValue: number) =>
-      Animated.timing(_controller, {
+      Animated.timing(controller, {
         toValue,
         duration: PULSE_MS,
         easing: Easing.linear,
@@ -19,8 +19,8 @@ export function Skeleton(props: SkeletonProps) {
     const pulse = Animated.loop(Animated.sequence([timing(1), timing(0)]));
     pulse.start();
     return () => pulse.stop();
-  }, [_controller]);
+  }, [controller]);
 
-  const opacity = _controller.interpolate({ inputRange: [0, 1], outputRange: [PULSE_LOW, 1] });
+  const opacity = controller.interpolate({ inputRange: [0, 1], outputRange: [PULSE_LOW, 1] });
   return <Animated.View testID="skeleton" style={[skeletonBlock(props), { opacity }]} />;
 }

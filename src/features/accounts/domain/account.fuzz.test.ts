@@ -36,7 +36,7 @@ describe('account decoders under any object', () => {
 
   it('the accounts answer gives a snapshot or a DecodeError', async () => {
     await fuzz(
-      'AccountsSnapshot.fromJson (accounts _parse)',
+      'AccountsSnapshot.fromJson',
       fc.property(fc.oneof({ weight: 4, arbitrary: accountsAnswer() }, anyJson()), (body) =>
         decodesOrRefuses(
           () => AccountsSnapshot.fromJson(requireMap(body, 'answer')),

@@ -6,6 +6,7 @@ import { containerOf, entry, type Container } from '@/core/container';
 import { useEntry } from '@/core/container_react';
 import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
+import { memberKey } from '@/core/query/query_keys';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
@@ -17,7 +18,7 @@ import type { AccountsSnapshot } from '../domain/account';
 // nothing and never sees the previous member's figures.
 export function accountsProvider(memberId: number | null) {
   return queryOptions<AccountsSnapshot>({
-    queryKey: ['accounts', memberId],
+    queryKey: memberKey(memberId, 'accounts'),
     queryFn:
       memberId === null
         ? skipToken

@@ -13,11 +13,11 @@ const sixtyFive = sixtyFour + 'y';
 
 describe('PasswordRules.validate', () => {
   it.each([
-    // rule 1
+    // nothing given
     { name: 'empty text', password: '', current: '', expected: EMPTY },
     { name: 'absent value', password: undefined, current: 'x', expected: EMPTY },
     { name: 'null value', password: null, current: 'x', expected: EMPTY },
-    // rule 2 and its boundary
+    // too short, and the shortest allowed
     { name: 'five characters', password: 'Kiv24', current: '', expected: TOO_SHORT },
     {
       name: 'five of one character: length first',
@@ -34,7 +34,7 @@ describe('PasswordRules.validate', () => {
       current: '',
       expected: undefined,
     },
-    // rule 3 and its boundary
+    // too long, and the longest allowed
     { name: '65 characters', password: sixtyFive, current: '', expected: TOO_LONG },
     {
       name: '65 characters equal to current: length first',
@@ -43,7 +43,7 @@ describe('PasswordRules.validate', () => {
       expected: TOO_LONG,
     },
     { name: 'exactly 64 characters', password: sixtyFour, current: '', expected: undefined },
-    // rule 4 before the later rules
+    // the current password, refused before any check below
     {
       name: 'equal to current',
       password: 'Kivu2024!',
@@ -80,7 +80,7 @@ describe('PasswordRules.validate', () => {
       current: 'Kivu2024! ',
       expected: undefined,
     },
-    // rule 5 before the sequence and the list
+    // one character repeated, refused before a sequence or a common password
     { name: 'six times the digit one', password: '111111', current: '', expected: REPEATED },
     { name: 'six times a small letter', password: 'aaaaaa', current: '', expected: REPEATED },
     { name: 'the list entry of six zeros', password: '000000', current: '', expected: REPEATED },
@@ -108,7 +108,7 @@ describe('PasswordRules.validate', () => {
       current: '',
       expected: undefined,
     },
-    // rule 6 before the list
+    // a sequence, refused before a common password
     { name: 'six ascending digits', password: '123456', current: '', expected: SEQUENCE },
     { name: 'seven descending digits', password: '7654321', current: '', expected: SEQUENCE },
     { name: 'six ascending letters', password: 'abcdef', current: '', expected: SEQUENCE },
@@ -122,7 +122,7 @@ describe('PasswordRules.validate', () => {
     },
     { name: 'digits rising by two', password: '135791', current: '', expected: undefined },
     { name: 'letters then digits', password: 'abc123', current: '', expected: undefined },
-    // rule 7, compared lower-cased
+    // a common password, whatever its case
     { name: 'three pairs of one and two', password: '121212', current: '', expected: COMMON },
     { name: 'list entry in capitals', password: 'AZERTY', current: '', expected: COMMON },
     { name: 'list entry in mixed case', password: 'MotDePasse', current: '', expected: COMMON },

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useRouter } from 'expo-router';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -319,6 +319,24 @@ describe('ChangePasswordPage, server answers', () => {
     expect(field('Code provisoire ou mot de passe actuel')).toHaveDisplayValue('482913');
     expect(field('Confirmer le nouveau mot de passe')).toHaveDisplayValue('Goma#2026');
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
+  });
+
+  it('sends one request for two taps in the same instant, and takes a new one after', async () => {
+    const { user, api } = await open(false, 'passwordChange');
+    await fill(user, '482913', 'Goma#2026');
+    const button = screen.getByRole('button', { name: 'Enregistrer' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(api.callsOf('changePassword')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(api.callsOf('changePassword')).toHaveLength(1);
+
+    await act(async () => api.last('changePassword').reject(ApiException.network));
+    await screen.findByText(ApiException.network.message);
+    await user.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(api.callsOf('changePassword')).toHaveLength(2));
   });
 
   it('forced: success hands over to the guard without a snack bar', async () => {

@@ -15,6 +15,7 @@ import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { TextButton } from '@/core/widgets/text_button';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useSubmitGuard } from '@/core/widgets/use_submit_guard';
 
 import type { AuthState } from '../domain/auth_state';
 import { ClientProfile } from '../domain/client_profile';
@@ -54,26 +55,24 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const submitting = useRef(false);
+  const { busy, isSubmitting, submit: submitOnce } = useSubmitGuard();
 
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [localErrors, setLocalErrors] = useState<PasswordFieldErrors>({});
   const [serverErrors, setServerErrors] = useState<PasswordFieldErrors>({});
 
   // The forced change can only end by a new password or a sign-out.
-  useBackGuard(() => !voluntary || submitting.current);
+  useBackGuard(() => !voluntary || isSubmitting());
 
   const newField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
 
   async function submit() {
     setServerErrors({});
-    if (submitting.current) return;
     const errors: PasswordFieldErrors = {
       current:
         current === ''
@@ -87,30 +86,29 @@ export function ChangePasswordPage({ voluntary }: { voluntary: boolean }) {
     };
     setLocalErrors(errors);
     if (Object.values(errors).some((message) => message !== undefined)) return;
-    Keyboard.dismiss();
-    submitting.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await controller.changePassword(current, next);
-      submitting.current = false;
-      if (voluntary && mounted.current && controller.state.kind === 'signedIn') {
-        snackbar.show(CHANGED);
-        router.back();
+    const changed = await submitOnce(async () => {
+      Keyboard.dismiss();
+      setError(undefined);
+      try {
+        await controller.changePassword(current, next);
+        return true;
+      } catch (failure) {
+        if (!mounted.current) return false;
+        if (isApiException(failure)) {
+          const shown = serverErrorsOf(failure.fieldErrors);
+          setServerErrors(shown);
+          // A refusal with no message under any field of this screen still has to be seen.
+          if (shown.current === undefined && shown.next === undefined) setError(failure.message);
+        } else {
+          setError(UNEXPECTED_ERROR);
+        }
+        return false;
       }
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (isApiException(failure)) {
-        const shown = serverErrorsOf(failure.fieldErrors);
-        setServerErrors(shown);
-        // A refusal with no message under any field of this screen still has to be seen.
-        if (shown.current === undefined && shown.next === undefined) setError(failure.message);
-      } else {
-        setError(UNEXPECTED_ERROR);
-      }
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
+    });
+    // Once the submission is over, so that the back guard lets this one back through.
+    if (changed === true && voluntary && mounted.current && controller.state.kind === 'signedIn') {
+      snackbar.show(CHANGED);
+      router.back();
     }
   }
 

@@ -10,6 +10,7 @@ import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
 import { UNEXPECTED_ERROR } from '@/core/widgets/state_view';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useSubmitGuard } from '@/core/widgets/use_submit_guard';
 
 import { useAuthController, useAuthState } from './auth_hooks';
 import { FormColumn, Logo } from './auth_layout';
@@ -45,42 +46,36 @@ export function LoginPage() {
   const theme = useAppTheme();
   const mounted = useMountedRef();
   const passwordField = useRef<TextInput>(null);
-  // The state below redraws the screen; this ref is what stops a second tap in the same frame.
-  const submitting = useRef(false);
+  const { busy, submit: submitOnce } = useSubmitGuard();
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
 
   const stateMessage = state.kind === 'signedOut' ? state.message : undefined;
 
   async function submit() {
-    if (submitting.current) return;
     const errors = validateLogin(identifier, password);
     setFieldErrors(errors);
     if (errors.identifier !== undefined || errors.password !== undefined) return;
-    Keyboard.dismiss();
-    submitting.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await controller.login(identifier, password);
-    } catch (failure) {
-      if (!mounted.current) return;
-      if (isApiException(failure)) {
-        setError(refusalText(failure));
-        setPassword('');
-      } else {
-        // An answer of the wrong shape: nothing the member can act on but trying again.
-        setError(UNEXPECTED_ERROR);
+    await submitOnce(async () => {
+      Keyboard.dismiss();
+      setError(undefined);
+      try {
+        await controller.login(identifier, password);
+      } catch (failure) {
+        if (!mounted.current) return;
+        if (isApiException(failure)) {
+          setError(refusalText(failure));
+          setPassword('');
+        } else {
+          // An answer of the wrong shape: nothing the member can act on but trying again.
+          setError(UNEXPECTED_ERROR);
+        }
       }
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   return (

@@ -196,8 +196,8 @@ describe('credit holders', () => {
     const paid = await client.fetchQuery(creditsProvider(258, 'paid'));
     expect(active.credits.map((c) => c.id)).toEqual([101, 102]);
     expect(paid.credits.map((c) => c.id)).toEqual([103]);
-    expect(client.getQueryData(['credits', 258, 'active'])).toBe(active);
-    expect(client.getQueryData(['credits', 500, 'active'])).toBeUndefined();
+    expect(client.getQueryData(creditsProvider(258, 'active').queryKey)).toBe(active);
+    expect(client.getQueryData(creditsProvider(500, 'active').queryKey)).toBeUndefined();
   });
 
   it('drops a credit nobody shows, so the next visit asks the server again', async () => {
@@ -216,7 +216,7 @@ describe('credit holders', () => {
       await new Promise((r) => setTimeout(r, 10));
     };
     await visit();
-    expect(client.getQueryData(['credit', 258, 102])).toBeUndefined();
+    expect(client.getQueryData(creditDetailProvider(258, 102).queryKey)).toBeUndefined();
     await visit();
     expect(cacheWrites('credit_102')).toBe(2);
   });
@@ -225,6 +225,6 @@ describe('credit holders', () => {
     const client = container.queryClient;
     await client.fetchQuery(creditsProvider(258, 'active'));
     await container.read(authControllerProvider).logout();
-    expect(client.getQueryData(['credits', 258, 'active'])).toBeUndefined();
+    expect(client.getQueryData(creditsProvider(258, 'active').queryKey)).toBeUndefined();
   });
 });

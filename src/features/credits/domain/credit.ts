@@ -34,17 +34,17 @@ function fallbackDate(): Date {
   return new Date(2000, 0, 1, 0, 0, 0, 0);
 }
 
-function _map(value: unknown): JsonMap {
+function mapOf(value: unknown): JsonMap {
   return isJsonMap(value) ? { ...value } : {};
 }
 
-function _date(value: unknown): Date | undefined {
+function dateOf(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
   return parseApiDate(amountText(value));
 }
 
 // A missing amount is 0; one that does not read is undefined, shown as not available.
-function _cents(value: unknown): number | undefined {
+function centsOf(value: unknown): number | undefined {
   return Money.parseCents(amountText(value));
 }
 
@@ -57,9 +57,9 @@ export interface NextDue {
 export const NextDue = {
   fromJson(value: unknown): NextDue | undefined {
     if (!isJsonMap(value)) return undefined;
-    const date = _date(value.date);
+    const date = dateOf(value.date);
     if (date === undefined) return undefined;
-    return { date, amount: _cents(value.amount), status: RepaymentStatus.fromJson(value.status) };
+    return { date, amount: centsOf(value.amount), status: RepaymentStatus.fromJson(value.status) };
   },
 };
 
@@ -103,13 +103,13 @@ export class CreditSummary implements CreditSummaryFields {
 
   static fromJson(map: JsonMap): CreditSummary {
     return new CreditSummary({
-      totalPaid: _cents(map.total_paid),
-      remaining: _cents(map.remaining),
-      penaltiesDue: _cents(map.penalties_due),
+      totalPaid: centsOf(map.total_paid),
+      remaining: centsOf(map.remaining),
+      penaltiesDue: centsOf(map.penalties_due),
       installmentsTotal: countOr0(map, 'installments_total'),
       installmentsPaid: countOr0(map, 'installments_paid'),
       overdueCount: countOr0(map, 'overdue_count'),
-      overdueAmount: _cents(map.overdue_amount),
+      overdueAmount: centsOf(map.overdue_amount),
       nextDue: NextDue.fromJson(map.next_due),
     });
   }
@@ -154,18 +154,18 @@ export const Repayment = {
     requireInteger(map, 'id');
     return {
       number: countOr0(map, 'number'),
-      dueDate: _date(map.due_date) ?? fallbackDate(),
-      paidDate: _date(map.paid_date),
+      dueDate: dateOf(map.due_date) ?? fallbackDate(),
+      paidDate: dateOf(map.paid_date),
       status: RepaymentStatus.fromJson(map.status),
       statusLabel: textOr(map, 'status_label', ''),
       daysLate: countOr0(map, 'days_late'),
       closedByManagement: map.closed_by_management === true,
-      totalDue: _cents(map.total_due),
-      paidTotal: _cents(_map(map.paid).total),
-      remainingTotal: _cents(_map(map.remaining).total),
-      principal: _cents(map.principal),
-      interest: _cents(map.interest),
-      penalty: _cents(map.penalty),
+      totalDue: centsOf(map.total_due),
+      paidTotal: centsOf(mapOf(map.paid).total),
+      remainingTotal: centsOf(mapOf(map.remaining).total),
+      principal: centsOf(map.principal),
+      interest: centsOf(map.interest),
+      penalty: centsOf(map.penalty),
     };
   },
 };
@@ -192,15 +192,15 @@ export const Credit = {
     const isPaid = map.status === 'paid';
     const statusLabel = textOr(map, 'status_label', '');
     const currency = textOr(map, 'currency', '').toUpperCase();
-    const amount = _cents(map.amount);
+    const amount = centsOf(map.amount);
     const rate = map.interest_rate;
     const interestRate = rate === null || rate === undefined ? '0' : amountText(rate);
     const methodLabel = textOr(map, 'method_label', '');
     const frequencyLabel = textOr(map, 'frequency_label', '');
     const installments = countOr0(map, 'installments');
-    const startDate = _date(map.start_date) ?? fallbackDate();
-    const endDate = _date(map.end_date) ?? fallbackDate();
-    const summary = CreditSummary.fromJson(_map(map.summary));
+    const startDate = dateOf(map.start_date) ?? fallbackDate();
+    const endDate = dateOf(map.end_date) ?? fallbackDate();
+    const summary = CreditSummary.fromJson(mapOf(map.summary));
     const schedule = optionalList(map, 'schedule').map((element) =>
       Repayment.fromJson(requireMap(element, 'schedule element')),
     );

@@ -50,14 +50,14 @@ export function CreditsPage() {
       <View style={styles.segments}>
         <SegmentedControl segments={SEGMENTS} value={status} onChange={setStatus} />
       </View>
-      <_CreditList key={status} status={status} />
+      <CreditList key={status} status={status} />
     </SafeAreaView>
   );
 }
 
 // A screen's private parts are named function expressions: the hooks lint then knows them
 // for components despite the leading underscore.
-const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
+function CreditList({ status }: { status: CreditStatus }) {
   const router = useRouter();
   // The error view stays while a retry runs: the skeleton has no pull indicator to spin.
   const query = useCreditList(status);
@@ -65,15 +65,15 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
 
   const list = query.data;
   if (list === undefined) {
-    if (query.error === null) return <_CreditsSkeleton />;
+    if (query.error === null) return <CreditsSkeleton />;
     return (
-      <_Scrollable refreshControl={refreshControl}>
+      <Scrollable refreshControl={refreshControl}>
         <LoadFailureView
           title="Impossible de charger vos crédits"
           error={query.error}
           onRetry={() => void query.refetch()}
         />
-      </_Scrollable>
+      </Scrollable>
     );
   }
 
@@ -83,10 +83,10 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
   if (list.credits.length === 0) {
     const empty = EMPTY[status];
     return (
-      <_Scrollable refreshControl={refreshControl}>
+      <Scrollable refreshControl={refreshControl}>
         {offlineNotice && <View style={styles.emptyNotice}>{offlineNotice}</View>}
         <StateView icon={empty.icon} title={empty.title} message={empty.message} />
-      </_Scrollable>
+      </Scrollable>
     );
   }
 
@@ -110,9 +110,9 @@ const _CreditList = function CreditList({ status }: { status: CreditStatus }) {
       ))}
     </ScrollView>
   );
-};
+}
 
-const _CreditsSkeleton = function CreditsSkeleton() {
+function CreditsSkeleton() {
   return (
     <View style={styles.list} testID="credits-skeleton" {...loadingPlaceholder}>
       {[0, 1].map((index) => (
@@ -127,10 +127,10 @@ const _CreditsSkeleton = function CreditsSkeleton() {
       ))}
     </View>
   );
-};
+}
 
 // The empty and error states scroll too, so that a pull still reloads them.
-const _Scrollable = function Scrollable({
+function Scrollable({
   children,
   refreshControl,
 }: {
@@ -147,7 +147,7 @@ const _Scrollable = function Scrollable({
       {children}
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -2,6 +2,7 @@ import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
+import { memberKey, memberKeyParts, type AppQueryKey } from '@/core/query/query_keys';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { creditsRepositoryProvider } from '../data/credits_repository';
@@ -11,7 +12,7 @@ import type { CreditDetail, CreditList, CreditStatus } from '../domain/credit';
 // at once. The member id in the key means another member starts from nothing.
 export function creditsProvider(memberId: number | null, status: CreditStatus) {
   return queryOptions<CreditList>({
-    queryKey: ['credits', memberId, status],
+    queryKey: memberKey(memberId, 'credits', status),
     queryFn:
       memberId === null
         ? skipToken
@@ -22,10 +23,12 @@ export function creditsProvider(memberId: number | null, status: CreditStatus) {
   });
 }
 
+const CREDIT_DETAIL = 'credit';
+
 // Dropped as soon as no screen shows the credit, so every new visit asks the server again.
 export function creditDetailProvider(memberId: number | null, id: number) {
   return queryOptions<CreditDetail>({
-    queryKey: ['credit', memberId, id],
+    queryKey: memberKey(memberId, CREDIT_DETAIL, id),
     queryFn:
       memberId === null
         ? skipToken
@@ -33,6 +36,12 @@ export function creditDetailProvider(memberId: number | null, id: number) {
     enabled: memberId !== null,
     gcTime: 0,
   });
+}
+
+// The credit whose detail a key of this member holds, if it is one.
+export function creditDetailIdOf(key: AppQueryKey, memberId: number): number | undefined {
+  const [id] = memberKeyParts(key, memberId, CREDIT_DETAIL) ?? [];
+  return typeof id === 'number' ? id : undefined;
 }
 
 // The screens reach the credits through these, which keep an error view in place while a

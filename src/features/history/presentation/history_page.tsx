@@ -32,7 +32,7 @@ export interface DayGroup {
 export function groupByDay(transactions: readonly Transaction[]): DayGroup[] {
   const groups: { day: Date; transactions: Transaction[] }[] = [];
   for (const transaction of transactions) {
-    const day = Dates._day(transaction.date);
+    const day = Dates.dayOf(transaction.date);
     const last = groups[groups.length - 1];
     if (last !== undefined && last.day.getTime() === day.getTime()) {
       last.transactions.push(transaction);
@@ -57,13 +57,13 @@ export function HistoryPage() {
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
-        <_HistoryBody recent={recent} onReload={() => void recent.refetch()} />
+        <HistoryBody recent={recent} onReload={() => void recent.refetch()} />
       </ScrollView>
     </View>
   );
 }
 
-export const _HistoryBody = function HistoryBody({
+function HistoryBody({
   recent,
   onReload,
 }: {
@@ -73,16 +73,16 @@ export const _HistoryBody = function HistoryBody({
   const showDetail = useShowTransactionDetail();
   const today = useToday();
   const page = recent.data;
-  if (page === undefined && recent.error === null) return <_HistorySkeleton />;
+  if (page === undefined && recent.error === null) return <HistorySkeleton />;
   if (page === undefined) {
     return (
-      <_Scrollable>
+      <Scrollable>
         <LoadFailureView
           title="Impossible de charger l'historique"
           error={recent.error}
           onRetry={onReload}
         />
-      </_Scrollable>
+      </Scrollable>
     );
   }
   const offlineNotice = page.offline && (
@@ -92,22 +92,22 @@ export const _HistoryBody = function HistoryBody({
     return (
       <View>
         {offlineNotice && <View style={styles.list}>{offlineNotice}</View>}
-        <_Scrollable>
+        <Scrollable>
           <StateView
             icon="receipt_long_outlined"
             title="Aucune opération"
             message="Vos mises, dépôts et retraits apparaîtront ici."
           />
-        </_Scrollable>
+        </Scrollable>
       </View>
     );
   }
   return (
     <View style={styles.list}>
       {offlineNotice}
-      <_LimitNotice count={page.data.length} />
+      <LimitNotice count={page.data.length} />
       {groupByDay(page.data).map((group, i) => (
-        <_DayGroup
+        <DayGroup
           key={`${group.day.getTime()}-${i}`}
           day={group.day}
           today={today}
@@ -116,17 +116,17 @@ export const _HistoryBody = function HistoryBody({
         />
       ))}
       <View style={styles.gap} />
-      <_StatementNotice />
+      <StatementNotice />
     </View>
   );
-};
+}
 
 // The page scrolls itself, so a short state view can still be pulled down.
-export const _Scrollable = function Scrollable({ children }: { children: ReactNode }) {
+function Scrollable({ children }: { children: ReactNode }) {
   return <View style={styles.scrollable}>{children}</View>;
-};
+}
 
-export const _HistorySkeleton = function HistorySkeleton() {
+function HistorySkeleton() {
   return (
     <View style={styles.list} testID="history-skeleton" {...loadingPlaceholder}>
       <Skeleton width={110} height={14} radius={7} />
@@ -139,17 +139,17 @@ export const _HistorySkeleton = function HistorySkeleton() {
       ))}
     </View>
   );
-};
+}
 
-export const _LimitNotice = function LimitNotice({ count }: { count: number }) {
+function LimitNotice({ count }: { count: number }) {
   return (
     <Text variant="titleMedium" style={styles.limit}>
       {count < 2 ? 'Votre dernière opération' : `Vos ${count} dernières opérations`}
     </Text>
   );
-};
+}
 
-export const _DayGroup = function DayGroup({
+function DayGroup({
   day,
   today,
   transactions,
@@ -174,9 +174,9 @@ export const _DayGroup = function DayGroup({
       </OutlinedBox>
     </View>
   );
-};
+}
 
-export const _StatementNotice = function StatementNotice() {
+function StatementNotice() {
   return (
     <View style={[styles.statement, { backgroundColor: withOpacity(Palette.secondary, 0.12) }]}>
       <View
@@ -195,7 +195,7 @@ export const _StatementNotice = function StatementNotice() {
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,6 +2,7 @@ import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { containerOf } from '@/core/container';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
+import { memberKey } from '@/core/query/query_keys';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { transactionsRepositoryProvider } from '../data/transactions_repository';
@@ -11,7 +12,7 @@ import type { TransactionPage } from '../domain/transaction';
 // member id in the key means another member starts from nothing.
 export function recentTransactionsProvider(memberId: number | null) {
   return queryOptions<TransactionPage>({
-    queryKey: ['transactions', memberId, 'recent'],
+    queryKey: memberKey(memberId, 'transactions', 'recent'),
     queryFn:
       memberId === null
         ? skipToken

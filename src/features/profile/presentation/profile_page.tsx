@@ -34,7 +34,7 @@ const LOGOUT_QUESTION = 'Se déconnecter\u00A0?';
 // true: sign out; false: "Annuler"; undefined: dismissed by a tap outside or the back action.
 type LogoutAnswer = boolean | undefined;
 
-function _Section({
+function Section({
   title,
   children,
   card,
@@ -60,15 +60,7 @@ function _Section({
   );
 }
 
-const _InfoTile = function InfoTile({
-  icon,
-  label,
-  value,
-}: {
-  icon: IconName;
-  label: string;
-  value: string;
-}) {
+function InfoTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   // A label and its value take as many lines as they need rather than be cut.
   return (
     <List.Item
@@ -85,9 +77,9 @@ const _InfoTile = function InfoTile({
       )}
     />
   );
-};
+}
 
-function _Header({ profile }: { profile: ClientProfile }) {
+function Header({ profile }: { profile: ClientProfile }) {
   return (
     <ScreenHeaderGradient style={styles.header}>
       <MemberAvatar name={profile.fullName} photoUrl={profile.photoUrl} radius={40} />
@@ -103,11 +95,7 @@ function _Header({ profile }: { profile: ClientProfile }) {
   );
 }
 
-const _LogoutDialog = function LogoutDialog({
-  onAnswer,
-}: {
-  onAnswer: (answer: LogoutAnswer) => void;
-}) {
+function LogoutDialog({ onAnswer }: { onAnswer: (answer: LogoutAnswer) => void }) {
   // With large text the two answers stand one above the other, in the same order, and the
   // dialog takes more of the screen's width.
   const large = useIsLargeText();
@@ -159,7 +147,7 @@ const _LogoutDialog = function LogoutDialog({
       </View>
     </AppDialog>
   );
-};
+}
 
 export function ProfilePage() {
   const state = useAuthState();
@@ -171,12 +159,12 @@ export function ProfilePage() {
   const card = useAppTheme().card;
   const large = useIsLargeText();
 
-  async function _confirmLogout() {
+  async function confirmLogout() {
     if (asking.current) return;
     asking.current = true;
     let answer: LogoutAnswer;
     await sheets.openDialog((close) => (
-      <_LogoutDialog
+      <LogoutDialog
         onAnswer={(given) => {
           answer = given;
           close();
@@ -194,25 +182,25 @@ export function ProfilePage() {
     <View style={styles.page}>
       {isFocused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={styles.list}>
-        <_Header profile={profile} />
+        <Header profile={profile} />
         <View style={styles.body}>
-          <_Section title="Mes informations" card={card}>
-            <_InfoTile
+          <Section title="Mes informations" card={card}>
+            <InfoTile
               icon="badge_outlined"
               label="Identifiant de connexion"
               value={profile.shortCode}
             />
             {profile.telephone !== undefined && (
-              <_InfoTile
+              <InfoTile
                 icon="phone_outlined"
                 label="Téléphone"
                 value={phoneText(profile.telephone, large)}
               />
             )}
-          </_Section>
+          </Section>
           {profile.agentName !== undefined && (
-            <_Section title="Mon agent" card={card}>
-              <_InfoTile
+            <Section title="Mon agent" card={card}>
+              <InfoTile
                 icon="support_agent_outlined"
                 label={profile.agentName}
                 value={
@@ -221,9 +209,9 @@ export function ProfilePage() {
                     : phoneText(profile.agentPhone, large)
                 }
               />
-            </_Section>
+            </Section>
           )}
-          <_Section title="Sécurité" card={card}>
+          <Section title="Sécurité" card={card}>
             <List.Item
               title="Changer mon mot de passe"
               description="Vos autres appareils seront déconnectés"
@@ -248,14 +236,14 @@ export function ProfilePage() {
               titleStyle={styles.entryTitle}
               descriptionStyle={styles.entryDescription}
             />
-          </_Section>
+          </Section>
           <Button
             mode="outlined"
             icon={paperIcon('logout')}
             textColor={Palette.error}
             style={styles.logout}
             contentStyle={styles.logoutContent}
-            onPress={() => void _confirmLogout()}
+            onPress={() => void confirmLogout()}
           >
             Se déconnecter
           </Button>

@@ -6,6 +6,7 @@ import { appLifecycleProvider, type AppLifecycle } from '@/core/platform/app_lif
 import { creditsRepositoryProvider } from '@/features/credits/data/credits_repository';
 import type { Credit, CreditDetail, CreditList } from '@/features/credits/domain/credit';
 import {
+  creditDetailIdOf,
   creditDetailProvider,
   creditsProvider,
 } from '@/features/credits/presentation/credits_providers';
@@ -96,16 +97,12 @@ export class RemindersController {
     const memberId = this.memberId;
     if (memberId === null || memberId === undefined) return;
     const { query } = event;
-    const [, owner, id] = query.queryKey;
     const hash = hashKey(query.queryKey);
+    const id = creditDetailIdOf(query.queryKey, memberId);
     if (hash === hashKey(creditsProvider(memberId, 'active').queryKey)) {
       void this.replan(memberId, this.generation);
       void this.askDetails(memberId, this.generation);
-    } else if (
-      owner === memberId &&
-      typeof id === 'number' &&
-      hash === hashKey(creditDetailProvider(memberId, id).queryKey)
-    ) {
+    } else if (id !== undefined && hash === hashKey(creditDetailProvider(memberId, id).queryKey)) {
       const detail = query.state.data as CreditDetail;
       this.knowledge.details.set(id, {
         credit: detail.credit,

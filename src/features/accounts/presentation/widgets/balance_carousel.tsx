@@ -26,6 +26,7 @@ import { Skeleton } from '@/core/widgets/skeleton';
 import { useArrowKeys } from '@/core/widgets/use_arrow_keys';
 
 import { Account } from '../../domain/account';
+import { amountForm, type AmountForm } from '../../domain/amount_form';
 
 export const HEADER_CARD_HEIGHT = 184;
 // What the card's lines of text take at the app's own sizes; large text grows the card by it.
@@ -174,13 +175,6 @@ export function BalanceCarousel({
   );
 }
 
-type AmountForm = 'unavailable' | 'shown' | 'masked';
-
-function formOf(account: Account, revealed: boolean, balanceHidden: boolean): AmountForm {
-  if (account.balanceCents === undefined || balanceHidden) return 'unavailable';
-  return revealed ? 'shown' : 'masked';
-}
-
 export const _BalanceCard = function BalanceCard({
   account,
   revealed,
@@ -194,7 +188,7 @@ export const _BalanceCard = function BalanceCard({
   onReveal: () => void;
   today: Date;
 }) {
-  const form = formOf(account, revealed, balanceHidden);
+  const form = amountForm({ cents: account.balanceCents, balanceHidden, revealed });
   // With large text the account's name may take two lines.
   const large = useIsLargeText();
   const [room, setRoom] = useState(0);

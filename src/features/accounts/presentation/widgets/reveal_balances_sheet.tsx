@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { AppTextField, VisibilityToggle } from '@/core/widgets/app_text_field';
 import { FilledButton } from '@/core/widgets/filled_button';
 import { MessageBanner } from '@/core/widgets/message_banner';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useSubmitGuard } from '@/core/widgets/use_submit_guard';
 
 import type { AccountsSnapshot } from '../../domain/account';
 import { useAccounts, useBalancesRevealedController } from '../accounts_providers';
@@ -32,7 +34,7 @@ function isKnownOffline(accounts: HeldQuery<AccountsSnapshot>): boolean {
 
 // Completes when the sheet closes: by itself after a confirmed password, or dismissed.
 export function showRevealBalancesSheet(sheets: SheetHost): Promise<void> {
-  return sheets.open('Afficher mes soldes', (close) => <_RevealBalancesSheet close={close} />);
+  return sheets.open('Afficher mes soldes', (close) => <RevealBalancesSheet close={close} />);
 }
 
 export function useShowRevealBalancesSheet(): () => Promise<void> {
@@ -42,19 +44,15 @@ export function useShowRevealBalancesSheet(): () => Promise<void> {
 
 // Balances the agency has not enabled have nothing to reveal: the sheet says so, and asks for no
 // password that would only count towards the member's lock.
-export const _RevealBalancesSheet = function RevealBalancesSheet({ close }: { close: () => void }) {
+function RevealBalancesSheet({ close }: { close: () => void }) {
   const accounts = useAccounts({ onlyHeld: true });
-  if (accounts.data?.balanceHidden === true) return <_NotEnabled close={close} />;
+  if (accounts.data?.balanceHidden === true) return <NotEnabled close={close} />;
   return (
-    <PhoneLockReveal
-      close={close}
-      offline={isKnownOffline(accounts)}
-      passwordForm={_PasswordForm}
-    />
+    <PhoneLockReveal close={close} offline={isKnownOffline(accounts)} passwordForm={PasswordForm} />
   );
-};
+}
 
-const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
+function NotEnabled({ close }: { close: () => void }) {
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   return (
     <View style={styles.column} testID="reveal-sheet">
@@ -70,7 +68,7 @@ const _NotEnabled = function NotEnabled({ close }: { close: () => void }) {
       <FilledButton label="Fermer" onPress={close} />
     </View>
   );
-};
+}
 
 export interface PasswordFormProps {
   // Once the password is confirmed; the balances already show.
@@ -81,50 +79,33 @@ export interface PasswordFormProps {
   above?: ReactNode;
 }
 
-const _PasswordForm = function PasswordForm({
-  onRevealed,
-  offline,
-  autoFocus,
-  above,
-}: PasswordFormProps) {
+function PasswordForm({ onRevealed, offline, autoFocus, above }: PasswordFormProps) {
   const balances = useBalancesRevealedController();
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const [password, setPassword] = useState('');
-  const [_obscure, setObscure] = useState(true);
-  const [_busy, setBusy] = useState(false);
-  const [_error, setError] = useState<string | undefined>(undefined);
-  // A second tap lands before the busy state is drawn; the ref sees it at once.
-  const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const [obscured, setObscured] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const shown = useMountedRef();
+  const { busy, submit: submitOnce } = useSubmitGuard();
 
-  const _submit = async () => {
-    if (busyRef.current) return;
+  const submit = async () => {
     if (password.length === 0) {
       setError('Saisissez votre mot de passe.');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await balances.reveal(password);
-      if (shown.current) onRevealed();
-    } catch (error) {
-      if (isApiException(error) && shown.current) {
-        setPassword('');
-        setError(error.fieldErrors.password ?? error.message);
+    await submitOnce(async () => {
+      setError(undefined);
+      try {
+        await balances.reveal(password);
+        if (shown.current) onRevealed();
+      } catch (failure) {
+        if (isApiException(failure) && shown.current) {
+          setPassword('');
+          setError(failure.fieldErrors.password ?? failure.message);
+        }
+        // Any other failure leaves the sheet as it was, with nothing to say.
       }
-      // Any other failure leaves the sheet as it was, with nothing to say.
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -143,27 +124,27 @@ const _PasswordForm = function PasswordForm({
       <AppTextField
         label="Mot de passe"
         leadingIcon="lock_outline"
-        trailing={<VisibilityToggle obscured={_obscure} onToggle={() => setObscure((o) => !o)} />}
+        trailing={<VisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
         value={password}
         onChangeText={setPassword}
-        error={_error}
-        secureTextEntry={_obscure}
+        error={error}
+        secureTextEntry={obscured}
         autoFocus={autoFocus}
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
         autoComplete="off"
         returnKeyType="done"
-        onSubmitEditing={() => void _submit()}
-        disabled={_busy}
+        onSubmitEditing={() => void submit()}
+        disabled={busy}
       />
-      <FilledButton label="Afficher" onPress={() => void _submit()} busy={_busy} />
+      <FilledButton label="Afficher" onPress={() => void submit()} busy={busy} />
       <Text variant="bodySmall" style={[styles.centred, { color: grey }]}>
         Les soldes se masquent d'eux-mêmes quand vous quittez l'application.
       </Text>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12, paddingBottom: 8 },

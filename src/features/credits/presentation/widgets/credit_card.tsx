@@ -55,13 +55,13 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
               </View>
             </View>
             <View style={[styles.amounts, large && styles.stackedAmounts]}>
-              <_Amount
+              <Amount
                 label="Montant accordé"
                 text={Money.formatOrNotAvailable(credit.amount, credit.currency)}
                 alignEnd={false}
                 stacked={large}
               />
-              <_Amount
+              <Amount
                 label="Reste à payer"
                 text={Money.formatOrNotAvailable(remaining, credit.currency)}
                 alignEnd={!large}
@@ -73,7 +73,7 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
             </View>
             <CreditProgressBar summary={credit.summary} />
           </View>
-          <_Footer credit={credit} />
+          <Footer credit={credit} />
         </View>
       </TouchableRipple>
     </View>
@@ -82,7 +82,7 @@ export function CreditCard({ credit, onTap }: { credit: Credit; onTap: () => voi
 
 // A screen's private parts are named function expressions: the hooks lint then knows them
 // for components despite the leading underscore.
-const _Amount = function Amount({
+function Amount({
   label,
   text,
   alignEnd,
@@ -116,7 +116,7 @@ const _Amount = function Amount({
       </FitText>
     </View>
   );
-};
+}
 
 function footerLook(credit: Credit): { color: string; icon: IconName; text: string } {
   const { summary, currency } = credit;
@@ -152,7 +152,7 @@ function footerLook(credit: Credit): { color: string; icon: IconName; text: stri
   return { color: StatusColors.neutral, icon: 'info_outline', text: 'Aucune échéance à venir' };
 }
 
-const _Footer = function Footer({ credit }: { credit: Credit }) {
+function Footer({ credit }: { credit: Credit }) {
   const look = footerLook(credit);
   // Brown text sits on an amber band: a brown tint would be too dark to read on.
   const band = look.color === StatusColors.inProgress ? Palette.secondary : look.color;
@@ -168,7 +168,7 @@ const _Footer = function Footer({ credit }: { credit: Credit }) {
       <AppIcon name="chevron_right_rounded" size={20} color={look.color} />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { TOUCH_TARGET } from '@/core/theme/touch_target';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
+import { amountForm } from '@/features/accounts/domain/amount_form';
 import {
   useAccounts,
   useBalancesRevealed,
@@ -23,7 +24,7 @@ import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_t
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(transaction.label, () => <_TransactionDetail transaction={transaction} />);
+  return sheets.open(transaction.label, () => <TransactionDetail transaction={transaction} />);
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -31,11 +32,7 @@ export function useShowTransactionDetail(): (transaction: Transaction) => Promis
   return useCallback((transaction) => showTransactionDetail(sheets, transaction), [sheets]);
 }
 
-export const _TransactionDetail = function TransactionDetail({
-  transaction,
-}: {
-  transaction: Transaction;
-}) {
+function TransactionDetail({ transaction }: { transaction: Transaction }) {
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();
@@ -49,19 +46,21 @@ export const _TransactionDetail = function TransactionDetail({
       : snapshot?.accounts.find((a) => a.id === transaction.accountId);
 
   let balanceAfter: ReactNode;
-  // Shown only when the accounts are known and say balances are shown: an agency that has not
-  // enabled them shows none, not even the one after an operation, and accounts that failed to
-  // load or are not loaded yet cannot tell.
-  if (transaction.balanceAfter === undefined || snapshot === undefined || snapshot.balanceHidden) {
+  const form = amountForm({
+    cents: transaction.balanceAfter,
+    balanceHidden: snapshot?.balanceHidden,
+    revealed,
+  });
+  if (form === 'unavailable') {
     balanceAfter = (
       <Text variant="bodyMedium" style={{ color: grey }}>
         {NOT_AVAILABLE}
       </Text>
     );
-  } else if (revealed) {
+  } else if (form === 'shown') {
     balanceAfter = (
       <Text variant="bodyMedium" style={styles.strong}>
-        {Money.format(transaction.balanceAfter, transaction.currency)}
+        {Money.format(transaction.balanceAfter ?? 0, transaction.currency)}
       </Text>
     );
   } else {
@@ -100,7 +99,7 @@ export const _TransactionDetail = function TransactionDetail({
           { backgroundColor: theme.paper.colors.surface, borderRadius: theme.card.radius },
         ]}
       >
-        <_Row
+        <Row
           label="Date"
           value={
             <Text variant="bodyMedium">
@@ -109,15 +108,15 @@ export const _TransactionDetail = function TransactionDetail({
           }
         />
         {account !== undefined && (
-          <_Row
+          <Row
             label="Compte"
             value={<Text variant="bodyMedium">{`${account.typeLabel} · ${account.currency}`}</Text>}
           />
         )}
-        <_Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
-        <_Row label="Solde après" value={balanceAfter} />
+        <Row label="Sens" value={<Text variant="bodyMedium">{sense}</Text>} />
+        <Row label="Solde après" value={balanceAfter} />
         {transaction.description !== undefined && (
-          <_Row
+          <Row
             label="Note"
             value={
               <Text variant="bodyMedium" style={styles.endText}>
@@ -133,17 +132,9 @@ export const _TransactionDetail = function TransactionDetail({
       </Text>
     </ScrollView>
   );
-};
+}
 
-export const _Row = function Row({
-  label,
-  value,
-  ruled = true,
-}: {
-  label: string;
-  value: ReactNode;
-  ruled?: boolean;
-}) {
+function Row({ label, value, ruled = true }: { label: string; value: ReactNode; ruled?: boolean }) {
   const theme = useAppTheme().paper.colors;
   const stacked = useIsLargeText();
   return (
@@ -163,7 +154,7 @@ export const _Row = function Row({
       <View style={[styles.rowValue, stacked && styles.stackedValue]}>{value}</View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 8, paddingBottom: 8 },

@@ -12,31 +12,34 @@ const icon = (type: string, direction: TransactionDirection = 'unknown') =>
 
 describe('transactionIcon', () => {
   it.each([
-    { row: 1, type: 'mise_quotidienne_agent', icon: 'savings_outlined' },
-    { row: 2, type: 'remboursement_credit', icon: 'request_quote_outlined' },
-    { row: 3, type: 'octroi_credit', icon: 'handshake_outlined' },
-    { row: 4, type: 'penalite_retard', icon: 'warning_amber_rounded' },
-    { row: 5, type: 'frais_tenue', icon: 'receipt_outlined' },
-    { row: 6, type: 'commission_retrait', icon: 'receipt_outlined' },
-    { row: 7, type: 'transfert_interne', icon: 'swap_horiz_rounded' },
-    { row: 8, type: 'virement_recu', icon: 'swap_horiz_rounded' },
-    { row: 9, type: 'conversion_usd_cdf', icon: 'currency_exchange_rounded' },
-    { row: 10, type: 'paie_fonctionnaire', icon: 'work_outline' },
-    { row: 11, type: 'ouverture_compte_terme', icon: 'lock_clock_outlined' },
-    { row: 12, type: 'retrait_guichet', icon: 'north_east_rounded' },
-    { row: 13, type: 'depot_especes', icon: 'south_west_rounded' },
-    { row: 14, type: 'dépôt_mobile', icon: 'south_west_rounded' },
-  ])('row $row: "$type" gives $icon', ({ type, icon: expected }) => {
+    { type: 'mise_quotidienne_agent', icon: 'savings_outlined' },
+    { type: 'remboursement_credit', icon: 'request_quote_outlined' },
+    { type: 'octroi_credit', icon: 'handshake_outlined' },
+    { type: 'penalite_retard', icon: 'warning_amber_rounded' },
+    { type: 'frais_tenue', icon: 'receipt_outlined' },
+    { type: 'commission_retrait', icon: 'receipt_outlined' },
+    { type: 'transfert_interne', icon: 'swap_horiz_rounded' },
+    { type: 'virement_recu', icon: 'swap_horiz_rounded' },
+    { type: 'conversion_usd_cdf', icon: 'currency_exchange_rounded' },
+    { type: 'paie_fonctionnaire', icon: 'work_outline' },
+    { type: 'ouverture_compte_terme', icon: 'lock_clock_outlined' },
+    { type: 'retrait_guichet', icon: 'north_east_rounded' },
+    { type: 'depot_especes', icon: 'south_west_rounded' },
+    { type: 'dépôt_mobile', icon: 'south_west_rounded' },
+  ])('gives a "$type" operation the icon $icon', ({ type, icon: expected }) => {
     expect(icon(type)).toBe(expected);
   });
 
   it.each([
-    { row: 15, direction: 'unknown' as const, icon: 'sync_alt_rounded' },
-    { row: 16, direction: 'debit' as const, icon: 'north_east_rounded' },
-    { row: 17, direction: 'credit' as const, icon: 'south_west_rounded' },
-  ])('row $row: no keyword and $direction gives $icon', ({ direction, icon: expected }) => {
-    expect(icon('operation_diverse', direction)).toBe(expected);
-  });
+    { direction: 'unknown' as const, icon: 'sync_alt_rounded' },
+    { direction: 'debit' as const, icon: 'north_east_rounded' },
+    { direction: 'credit' as const, icon: 'south_west_rounded' },
+  ])(
+    'gives an operation of no known type, in direction $direction, the icon $icon',
+    ({ direction, icon: expected }) => {
+      expect(icon('operation_diverse', direction)).toBe(expected);
+    },
+  );
 
   it.each([
     { name: 'the first keyword in capitals', type: 'MISE_QUOTIDIENNE', icon: 'savings_outlined' },

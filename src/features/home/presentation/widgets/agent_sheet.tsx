@@ -19,7 +19,7 @@ export function showAgentSheet(
   profile: ClientProfile,
 ): Promise<void> {
   return sheets.open('Mon agent', (close) => (
-    <_AgentSheet profile={profile} close={close} snackbar={snackbar} />
+    <AgentSheet profile={profile} close={close} snackbar={snackbar} />
   ));
 }
 
@@ -29,7 +29,7 @@ export function useShowAgentSheet(): (profile: ClientProfile) => Promise<void> {
   return useCallback((profile) => showAgentSheet(sheets, snackbar, profile), [sheets, snackbar]);
 }
 
-export const _AgentSheet = function AgentSheet({
+function AgentSheet({
   profile,
   close,
   snackbar,
@@ -96,7 +96,7 @@ export const _AgentSheet = function AgentSheet({
       )}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10, paddingBottom: 8 },

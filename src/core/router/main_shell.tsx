@@ -14,6 +14,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { AppIcon, type IconName } from '../theme/icons';
 import { spUpTo, useTextScale } from '../theme/text_scale';
 import { useAppTheme } from '../theme/theme_context';
+import { useLaterSlice } from '../widgets/later_slice';
 import { LineWidth } from '../widgets/line_width';
 
 interface Destination {
@@ -73,7 +74,20 @@ function destinationOf(routeName: string): Destination | undefined {
 const ITEM_CONTENT_HEIGHT = 32 + 4 + 16;
 const INDICATOR_HEIGHT = 32;
 
-export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+// The bar's items come in a later slice than the screen in front: until then, the bar's place.
+export function NavigationBar(props: BottomTabBarProps) {
+  const bar = useAppTheme().navigationBar;
+  if (useLaterSlice()) return <NavigationBarItems {...props} />;
+  return (
+    <View
+      role="navigation"
+      style={{ height: bar.height + props.insets.bottom, backgroundColor: bar.background }}
+      testID="tab-bar-placeholder"
+    />
+  );
+}
+
+function NavigationBarItems({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
   const { width } = useWindowDimensions();

@@ -1,11 +1,47 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+// Screens whose first content (the home's balances) is still on its way. Parts drawn in a later
+// slice wait for it, so that the frame that first shows that content holds only it.
+let holding = 0;
+const listeners = new Set<() => void>();
+const isFree = () => holding === 0;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changeHolds(step: 1 | -1): void {
+  holding += step;
+  for (const listener of listeners) listener();
+}
+
+// Held while a screen's first content is on its way; let go once it is drawn, or failed.
+export function useHoldLaterSlices(hold: boolean): void {
+  useLayoutEffect(() => {
+    if (!hold) return;
+    changeHolds(1);
+    return () => changeHolds(-1);
+  }, [hold]);
+}
 
 // A part that the first draw of its screen leaves for a later one: drawn in a transition once
-// the draw around it is on screen, so that it never lengthens the task that puts the screen
-// there, and React yields to the browser while it is drawn.
+// the screen's first content is on screen, so that it never lengthens the task that puts that
+// content there, and React yields to the browser while it is drawn. Once drawn, it stays.
 export function useLaterSlice(): boolean {
+  const free = useSyncExternalStore(subscribe, isFree, isFree);
   const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
+  useEffect(() => {
+    // A screen drawn in the same commit may have taken its hold after this part was rendered.
+    if (!shown && free && isFree()) startTransition(() => setShown(true));
+  }, [shown, free]);
   return shown;
 }
 

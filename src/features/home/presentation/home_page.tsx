@@ -1,12 +1,12 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer } from '@/core/container_react';
 import { AppRoutes } from '@/core/router/app_routes';
 import { Palette, withOpacity } from '@/core/theme/palette';
-import { LaterSlice } from '@/core/widgets/later_slice';
+import { LaterSlice, useHoldLaterSlices } from '@/core/widgets/later_slice';
 import { LoadFailureView } from '@/core/widgets/load_failure_view';
 import { OfflineNotice } from '@/core/widgets/offline_notice';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
@@ -17,6 +17,7 @@ import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
 
+import { useRecentOperationsAsked } from './home_background_requests';
 import { useShowAgentSheet } from './widgets/agent_sheet';
 import { HomeHeader } from './widgets/home_header';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
@@ -38,6 +39,8 @@ const SignedInHome = memo(function SignedInHome({ profile }: { profile: ClientPr
   // Light icons over the dark header, only while this tab is in view.
   const focused = useIsFocused();
   const queryClient = useContainer().queryClient;
+  useRecentOperationsAsked(profile.id);
+  const seeAll = useCallback(() => router.navigate(AppRoutes.history), [router]);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
     Promise.all(
@@ -60,13 +63,13 @@ const SignedInHome = memo(function SignedInHome({ profile }: { profile: ClientPr
         <LaterSlice placeholder={<View style={[styles.quickActions, styles.quickActionsRoom]} />}>
           <HomeQuickActions profile={profile} />
         </LaterSlice>
-        <HomeBody onSeeAll={() => router.navigate(AppRoutes.history)} />
+        <HomeBody onSeeAll={seeAll} />
       </ScrollView>
     </View>
   );
 });
 
-function HomeQuickActions({ profile }: { profile: ClientProfile }) {
+const HomeQuickActions = memo(function HomeQuickActions({ profile }: { profile: ClientProfile }) {
   const router = useRouter();
   const showAgentSheet = useShowAgentSheet();
   const actions: QuickAction[] = [
@@ -92,11 +95,13 @@ function HomeQuickActions({ profile }: { profile: ClientProfile }) {
       <QuickActionsCard actions={actions} />
     </View>
   );
-}
+});
 
 function HomeBody({ onSeeAll }: { onSeeAll: () => void }) {
   const accounts = useAccounts();
   const snapshot = accounts.data;
+  // The rest of the home, and the tab bar's items, wait for the balances to be drawn.
+  useHoldLaterSlices(snapshot === undefined && accounts.error === null);
   if (snapshot === undefined && accounts.error !== null) {
     return (
       <View style={styles.bodyError}>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,7 +17,11 @@ const HOME_RECENT_COUNT = 5;
 
 // The latest operations, drawn in a slice after the balances (their tiles weigh more than the
 // rest of the home together); they alone follow the answer of "/transactions".
-export function RecentOperations({ onSeeAll }: { onSeeAll: () => void }) {
+export const RecentOperations = memo(function RecentOperations({
+  onSeeAll,
+}: {
+  onSeeAll: () => void;
+}) {
   return (
     <>
       <View style={styles.sectionRow}>
@@ -34,7 +39,7 @@ export function RecentOperations({ onSeeAll }: { onSeeAll: () => void }) {
       </OutlinedBox>
     </>
   );
-}
+});
 
 function RecentSkeleton() {
   return (

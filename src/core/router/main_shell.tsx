@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { cloneElement, isValidElement, useState } from 'react';
+import { cloneElement, isValidElement, useMemo, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -100,6 +100,15 @@ function NavigationBarItems({ state, navigation, insets }: BottomTabBarProps) {
     lineHeight: fit.size * LINE_HEIGHT,
     fontWeight: bar.selectedLabelWeight,
   };
+  // Made once: Paper merges a theme given to it again whenever it gets a new object.
+  const barLook = useMemo(
+    () => ({
+      style: { backgroundColor: bar.background, elevation: bar.elevation },
+      indicator: { backgroundColor: bar.indicator },
+      theme: { colors: { elevation: { level2: bar.background } } },
+    }),
+    [bar],
+  );
   const padding = (bar.height - (labeled ? ITEM_CONTENT_HEIGHT : INDICATOR_HEIGHT)) / 2;
   const itemPadding = { paddingTop: padding, paddingBottom: padding };
   return (
@@ -118,11 +127,11 @@ function NavigationBarItems({ state, navigation, insets }: BottomTabBarProps) {
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
-        style={{ backgroundColor: bar.background, elevation: bar.elevation }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        style={barLook.style}
+        activeIndicatorStyle={barLook.indicator}
         activeColor={bar.selected}
         inactiveColor={bar.unselected}
-        theme={{ colors: { elevation: { level2: bar.background } } }}
+        theme={barLook.theme}
         renderLabel={({ route, focused, color }) => (
           // The tab is named already: its drawn label (twice, for the cross-fade) is not read.
           <Text

@@ -23,12 +23,25 @@ function changeHolds(step: 1 | -1): void {
   for (const listener of listeners) listener();
 }
 
-// Held while a screen's first content is on its way; let go once it is drawn, or failed.
+// Held while a screen's first content is on its way; let go once it is drawn, or failed, and
+// after a second at most, so that a slow answer never keeps the rest of the screen away.
+export const HOLD_AT_MOST_MS = 1000;
+
 export function useHoldLaterSlices(hold: boolean): void {
   useLayoutEffect(() => {
     if (!hold) return;
+    let held = true;
     changeHolds(1);
-    return () => changeHolds(-1);
+    const release = () => {
+      if (!held) return;
+      held = false;
+      changeHolds(-1);
+    };
+    const timer = setTimeout(release, HOLD_AT_MOST_MS);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
   }, [hold]);
 }
 

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
-import { cloneElement, isValidElement, useState } from 'react';
+import { cloneElement, isValidElement, useMemo, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -14,6 +14,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { AppIcon, type IconName } from '../theme/icons';
 import { spUpTo, useTextScale } from '../theme/text_scale';
 import { useAppTheme } from '../theme/theme_context';
+import { useLaterSlice } from '../widgets/later_slice';
 import { LineWidth } from '../widgets/line_width';
 
 interface Destination {
@@ -73,7 +74,20 @@ function destinationOf(routeName: string): Destination | undefined {
 const ITEM_CONTENT_HEIGHT = 32 + 4 + 16;
 const INDICATOR_HEIGHT = 32;
 
-export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+// The bar's items come in a later slice than the screen in front: until then, the bar's place.
+export function NavigationBar(props: BottomTabBarProps) {
+  const bar = useAppTheme().navigationBar;
+  if (useLaterSlice()) return <NavigationBarItems {...props} />;
+  return (
+    <View
+      role="navigation"
+      style={{ height: bar.height + props.insets.bottom, backgroundColor: bar.background }}
+      testID="tab-bar-placeholder"
+    />
+  );
+}
+
+function NavigationBarItems({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const bar = theme.navigationBar;
   const { width } = useWindowDimensions();
@@ -86,6 +100,15 @@ export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) 
     lineHeight: fit.size * LINE_HEIGHT,
     fontWeight: bar.selectedLabelWeight,
   };
+  // Made once: Paper merges a theme given to it again whenever it gets a new object.
+  const barLook = useMemo(
+    () => ({
+      style: { backgroundColor: bar.background, elevation: bar.elevation },
+      indicator: { backgroundColor: bar.indicator },
+      theme: { colors: { elevation: { level2: bar.background } } },
+    }),
+    [bar],
+  );
   const padding = (bar.height - (labeled ? ITEM_CONTENT_HEIGHT : INDICATOR_HEIGHT)) / 2;
   const itemPadding = { paddingTop: padding, paddingBottom: padding };
   return (
@@ -104,11 +127,11 @@ export function NavigationBar({ state, navigation, insets }: BottomTabBarProps) 
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
-        style={{ backgroundColor: bar.background, elevation: bar.elevation }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        style={barLook.style}
+        activeIndicatorStyle={barLook.indicator}
         activeColor={bar.selected}
         inactiveColor={bar.unselected}
-        theme={{ colors: { elevation: { level2: bar.background } } }}
+        theme={barLook.theme}
         renderLabel={({ route, focused, color }) => (
           // The tab is named already: its drawn label (twice, for the cross-fade) is not read.
           <Text

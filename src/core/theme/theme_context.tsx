@@ -10,11 +10,13 @@ function PaperSettingsIcon({ name, size, color }: { name: string; size: number; 
   return isIconName(name) ? <AppIcon name={name} size={size} color={color} /> : null;
 }
 
+const PAPER_SETTINGS = { icon: PaperSettingsIcon };
+
 export function AppThemeProvider({ children }: { children: ReactNode }) {
   const theme = useMemo(() => AppTheme.light(), []);
   return (
     <ThemeContext.Provider value={theme}>
-      <PaperProvider theme={theme.paper} settings={{ icon: PaperSettingsIcon }}>
+      <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
         {children}
       </PaperProvider>
     </ThemeContext.Provider>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/theme_context';
@@ -12,21 +12,15 @@ export function OutlinedBox({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.box,
-        {
-          backgroundColor: theme.card.background,
-          borderRadius: theme.card.radius + 4,
-          borderColor: theme.paper.colors.outlineVariant,
-        },
-        style,
-      ]}
-    >
-      {children}
-    </View>
+  const look = useMemo(
+    () => ({
+      backgroundColor: theme.card.background,
+      borderRadius: theme.card.radius + 4,
+      borderColor: theme.paper.colors.outlineVariant,
+    }),
+    [theme],
   );
+  return <View style={[styles.box, look, style]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { override, type Container } from '@/core/container';
 import { DecodeError } from '@/core/json/json_reader';
 import { ApiException } from '@/core/network/api_exception';
 import { HttpFailure } from '@/core/network/http_failure';
+import { HOLD_AT_MOST_MS } from '@/core/widgets/later_slice';
 import { AccountsSnapshot } from '@/features/accounts/domain/account';
 import { balancesRevealedProvider } from '@/features/accounts/presentation/accounts_providers';
 import { AuthSignedIn, AuthSignedOut } from '@/features/auth/domain/auth_state';
@@ -112,6 +113,18 @@ describe('HomePage', () => {
       expect(screen.getByTestId('balance-carousel-skeleton')).toBeOnTheScreen();
       expect(screen.getByText('Dernières opérations')).toBeOnTheScreen();
       expect(screen.queryByText(/Hors ligne/)).toBeNull();
+    });
+
+    it('the quick actions and the operations follow the balances, held a second at most', async () => {
+      renderHome(new FakeSource<AccountsSnapshot>().hold());
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Mon agent' })).toBeNull();
+      expect(screen.getByTestId('recent-skeleton')).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(HOLD_AT_MOST_MS));
+      expect(screen.getByRole('button', { name: 'Mon agent' })).toBeOnTheScreen();
+      expect(screen.getByText('Aucune opération pour le moment')).toBeOnTheScreen();
+      expect(screen.getByTestId('balance-carousel-skeleton')).toBeOnTheScreen();
     });
 
     it('data: masked cards and no notice', async () => {

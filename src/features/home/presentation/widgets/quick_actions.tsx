@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -24,15 +24,17 @@ export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] 
   // text), the four cells stand two by two, in the same order, each label whole.
   const cellRoom = (cardWidth - 2 * CARD_PADDING) / Math.max(actions.length, 1) - 2 * CELL_PADDING;
   const twoByTwo = cardWidth > 0 && Math.max(0, ...Object.values(labelWidths)) > cellRoom;
-  const labelStyle = [theme.paper.fonts.labelMedium, styles.label];
+  const look = useMemo(
+    () => ({
+      label: [theme.paper.fonts.labelMedium, styles.label],
+      card: { backgroundColor: theme.card.background, borderRadius: theme.card.radius + 8 },
+    }),
+    [theme],
+  );
   return (
     <View
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
-      style={[
-        styles.card,
-        twoByTwo && styles.grid,
-        { backgroundColor: theme.card.background, borderRadius: theme.card.radius + 8 },
-      ]}
+      style={[styles.card, twoByTwo && styles.grid, look.card]}
     >
       {actions.map((action) => (
         <TouchableRipple
@@ -52,7 +54,7 @@ export function QuickActionsCard({ actions }: { actions: readonly QuickAction[] 
             </Text>
             <LineWidth
               text={action.label}
-              style={labelStyle}
+              style={look.label}
               onWidth={(width) => setLabelWidths((all) => ({ ...all, [action.label]: width }))}
             />
           </View>

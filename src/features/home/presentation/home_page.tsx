@@ -46,6 +46,7 @@ import { TransactionTiles } from '@/features/history/presentation/widgets/transa
 
 import { useActiveCreditsOnceDrawn } from './home_background_requests';
 import { useShowAgentSheet } from './widgets/agent_sheet';
+import { DueNowCard } from './widgets/due_now_card';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 
 type AccountsValue = HeldQuery<AccountsSnapshot>;
@@ -238,6 +239,7 @@ export const _Body = function Body({
         <OfflineNotice received="soldes reçus" fetchedAt={snapshot.fetchedAt} />
       )}
       {snapshot?.balanceHidden === true && <_AgencyNotice />}
+      <DueNowCard />
       <View style={styles.sectionRow}>
         <Text variant="titleMedium" style={styles.sectionTitle}>
           Dernières opérations

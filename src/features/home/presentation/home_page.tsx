@@ -44,7 +44,10 @@ import { useRecentTransactions } from '@/features/history/presentation/history_p
 import { useShowTransactionDetail } from '@/features/history/presentation/widgets/transaction_detail_sheet';
 import { TransactionTiles } from '@/features/history/presentation/widgets/transaction_tile';
 
-import { useActiveCreditsOnceDrawn } from './home_background_requests';
+import {
+  useActiveCreditsOnceDrawn,
+  useRefreshActiveCreditsIfAsked,
+} from './home_background_requests';
 import { useShowAgentSheet } from './widgets/agent_sheet';
 import { DueNowCard } from './widgets/due_now_card';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
@@ -92,9 +95,10 @@ function SignedInHome({ profile }: { profile: ClientProfile }) {
     if (hasBalances) markHomeInteractive();
   }, [hasBalances]);
   useActiveCreditsOnceDrawn(profile.id, hasBalances);
+  const refreshCredits = useRefreshActiveCreditsIfAsked(profile.id);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
-    Promise.all([accounts.refetch(), recent.refetch()]),
+    Promise.all([accounts.refetch(), recent.refetch(), refreshCredits()]),
   );
 
   const actions: QuickAction[] = [

@@ -5,6 +5,7 @@ import { scaled } from './time_scale';
 
 const MASKED_FC = '\u2022\u2022\u2022\u2022\u2022\u2022 FC';
 const SAVINGS_BALANCE = '1\u202F234\u202F567,50\u00A0FC';
+const HOW_TO_PAY = 'Pour payer, adressez-vous à votre agent ou à votre agence.';
 
 let app: AppHarness | undefined;
 
@@ -116,6 +117,41 @@ describe('home', () => {
     await page.getByText(MASKED_FC).waitFor();
     await page.getByText('Mise quotidienne').first().waitFor();
     await picture(page, 'home_offline');
+  });
+
+  it('says what is due now on the late credit, opens it, and keeps saying it offline with its age', async () => {
+    const opened = await home('ZN000258', 'Kivu2024!');
+    const { page, server } = opened;
+    const credits = () =>
+      server.requests.map((r) => r.url).filter((url) => url.includes('/api/v1/client/credits'));
+    const card = page.getByTestId('due-now-card');
+    await card.getByText('À payer maintenant').waitFor({ timeout: 15_000 });
+    // The late amount holds the penalties of the late instalments: they are not added again.
+    expect(await card.getByText('685\u202F000,00\u00A0FC').count()).toBe(2);
+    await card.getByText('dont pénalités').waitFor();
+    await card.getByText('15\u202F000,00\u00A0FC').waitFor();
+    await card.getByText(HOW_TO_PAY).waitFor();
+    // The dollar credit's next instalment is weeks away.
+    expect(await card.getByTestId('due-credit-102').count()).toBe(0);
+    await picture(page, 'home_due_now');
+
+    await card.getByTestId('due-credit-101').click();
+    await page.waitForURL((url) => url.pathname === '/credits/101', { timeout: 10_000 });
+    await page.getByText('Échéancier (6)').waitFor({ timeout: 15_000 });
+    // The card read the home's own request for the list; only the credit's page asked again.
+    expect(credits()).toEqual([
+      '/api/v1/client/credits?status=active',
+      '/api/v1/client/credits/101',
+    ]);
+
+    server.faults.set('*', { kind: 'drop' });
+    await page.goto(opened.url('/accueil'));
+    await page.getByText(/^Hors ligne · soldes reçus /).waitFor({ timeout: 20_000 });
+    await card
+      .getByText(/^Hors ligne · derniers chiffres reçus aujourd'hui à \d\d:\d\d$/)
+      .waitFor({ timeout: 15_000 });
+    expect(await card.getByText('685\u202F000,00\u00A0FC').count()).toBe(2);
+    await picture(page, 'home_due_now_offline');
   });
 
   it('tells a member without anything that nothing is there yet', async () => {

@@ -178,6 +178,7 @@ const memberLeg: Leg = (options) =>
     await reached(page, '/accueil');
     await shown(page, MASKED_FC);
     await shown(page, 'Mise quotidienne');
+    await shown(page, 'À payer maintenant');
     await look('home: masked');
 
     await page.getByLabel('Mon agent', { exact: true }).click();
@@ -262,6 +263,7 @@ const memberLeg: Leg = (options) =>
     await page.goto(app.url('/'));
     await reached(page, '/accueil');
     await shown(page, /^Hors ligne · soldes reçus/);
+    await shown(page, /^Hors ligne · derniers chiffres reçus/);
     await look('home: offline');
     await tab(page, 'historique', '/historique');
     await shown(page, /^Hors ligne · dernières opérations reçues aujourd'hui à \d\d:\d\d$/);

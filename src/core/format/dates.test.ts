@@ -1,4 +1,4 @@
-import { Dates, parseApiDate, readReceivedAt, receivedAtText } from './dates';
+import { Dates, institutionDay, parseApiDate, readReceivedAt, receivedAtText } from './dates';
 import { readUtcOffset } from './institution_offset';
 
 // Local calendar fields, as the member's phone shows them.
@@ -226,6 +226,48 @@ describe("parseApiDate with the institution's offset", () => {
     },
   ])('reads $name', ({ value, offset, date }) => {
     expect(parseApiDate(value, offset)).toEqual(date);
+  });
+});
+
+describe('institutionDay', () => {
+  // The phone is in Kinshasa (UTC+1).
+  it.each([
+    {
+      name: 'late evening on a clock an hour ahead',
+      now: at(2025, 3, 3, 23, 30),
+      offset: 120,
+      day: at(2025, 3, 4),
+    },
+    {
+      name: 'late evening on the phone’s own clock',
+      now: at(2025, 3, 3, 23, 30),
+      offset: 60,
+      day: at(2025, 3, 3),
+    },
+    {
+      name: 'midnight on the phone’s own clock',
+      now: at(2025, 3, 4),
+      offset: 60,
+      day: at(2025, 3, 4),
+    },
+    {
+      name: 'past midnight on a clock behind UTC',
+      now: at(2025, 3, 4, 0, 30),
+      offset: -300,
+      day: at(2025, 3, 3),
+    },
+    {
+      name: 'late evening without setting',
+      now: at(2025, 3, 3, 23, 30),
+      offset: undefined,
+      day: at(2025, 3, 3),
+    },
+  ])('gives the day of $name', ({ now, offset, day }) => {
+    expect(institutionDay(now, offset)).toEqual(day);
+  });
+
+  it('gives the midnight that a bare date of that day reads as', () => {
+    expect(institutionDay(at(2025, 3, 3, 23, 30), 120)).toEqual(parseApiDate('2025-03-04', 120));
   });
 });
 

@@ -131,6 +131,20 @@ export function parseApiDate(
   return onClockAt(parsed, institutionOffset);
 }
 
+// The day the institution's calendar shows at `now`, as the local midnight that a bare API
+// date of that day reads as, so that the two compare day for day even on a phone set to another
+// zone. Without the setting, the phone's own day.
+export function institutionDay(
+  now: Date,
+  institutionOffset: number | undefined = INSTITUTION_UTC_OFFSET,
+): Date {
+  if (institutionOffset === undefined) return startOfDay(now);
+  const clock = new Date(now.getTime() + institutionOffset * 60_000);
+  const day = new Date(now.getTime());
+  day.setFullYear(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate());
+  return startOfDay(day);
+}
+
 function offsetText(date: Date): string {
   const east = -date.getTimezoneOffset();
   const magnitude = Math.abs(east);

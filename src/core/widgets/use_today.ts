@@ -3,6 +3,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { entry } from '../container';
 import { useEntry } from '../container_react';
+import { institutionDay } from '../format/dates';
 import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle';
 
 // Today, which "aujourd'hui", "hier" and the days of the history are measured from. It moves
@@ -17,6 +18,9 @@ export class Today {
 
   /** The start of the current day, in milliseconds. */
   readonly dayStart = (): number => startOfDay(new Date()).getTime();
+
+  /** The start of the day on the institution's calendar, in milliseconds. */
+  readonly institutionDayStart = (): number => institutionDay(new Date()).getTime();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -69,5 +73,12 @@ export const todayProvider = entry(
 export function useToday(): Date {
   const today = useEntry(todayProvider);
   const dayStart = useSyncExternalStore(today.subscribe, today.dayStart);
+  return useMemo(() => new Date(dayStart), [dayStart]);
+}
+
+/** The institution's today, which instalments fall due by; drawn again as `useToday`. */
+export function useInstitutionToday(): Date {
+  const today = useEntry(todayProvider);
+  const dayStart = useSyncExternalStore(today.subscribe, today.institutionDayStart);
   return useMemo(() => new Date(dayStart), [dayStart]);
 }

@@ -1,4 +1,5 @@
-import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { containerOf } from '@/core/container';
 import { useHeldQuery, type HeldQuery } from '@/core/query/held_query';
@@ -54,4 +55,17 @@ export function useCreditList(status: CreditStatus): HeldQuery<CreditList> {
 export function useCreditDetail(id: number): HeldQuery<CreditDetail> {
   const options = creditDetailProvider(useMemberId(), id);
   return useHeldQuery(useQuery(options), options.queryKey);
+}
+
+// The last list received for the status, as some other part asked for it (the home asks for the
+// active one once drawn), or its stored copy when no answer came; never asking for it, nor
+// making an entry that would count as asked.
+export function useCreditListAsAsked(status: CreditStatus): CreditList | undefined {
+  const client = useQueryClient();
+  const { queryKey } = creditsProvider(useMemberId(), status);
+  const subscribe = useCallback(
+    (listener: () => void) => client.getQueryCache().subscribe(listener),
+    [client],
+  );
+  return useSyncExternalStore(subscribe, () => client.getQueryData(queryKey));
 }

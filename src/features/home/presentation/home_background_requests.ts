@@ -34,7 +34,20 @@ export function useRecentOperationsAsked(memberId: number): void {
   const container = useContainer();
   useEffect(() => {
     const options = recentTransactionsProvider(memberId);
-    if (container.queryClient.getQueryState(options.queryKey) !== undefined) return;
-    void container.queryClient.prefetchQuery(options);
+    askUnlessAsked(container, options.queryKey, () => container.queryClient.prefetchQuery(options));
   }, [container, memberId]);
+}
+
+// A pull on the home reloads the active credits with the balances once they were asked for, so
+// that what the home says is due follows the figures the member pulled for; before that, the
+// drawing of the balances asks for them.
+export function useRefreshActiveCreditsIfAsked(memberId: number): () => Promise<unknown> {
+  const container = useContainer();
+  return () => {
+    const options = creditsProvider(memberId, 'active');
+    if (container.queryClient.getQueryState(options.queryKey) === undefined) {
+      return Promise.resolve();
+    }
+    return container.queryClient.fetchQuery({ ...options, staleTime: 0 }).catch(() => undefined);
+  };
 }

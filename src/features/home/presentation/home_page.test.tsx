@@ -676,6 +676,22 @@ describe('the active credits, asked in the background', () => {
     expect(first.credits.listCalls).toEqual(['active']);
   });
 
+  it('are asked again by a pull once asked for, not before the balances are drawn', async () => {
+    const accounts = new FakeSource<AccountsSnapshot>().fail(NETWORK_DOWN);
+    const { credits } = renderWithCredits(accounts);
+    await settle();
+    await pullDown();
+    await settle();
+    expect(credits.listCalls).toEqual([]);
+    accounts.succeed(snapshot());
+    await pullDown();
+    await settle();
+    expect(credits.listCalls).toEqual(['active']);
+    await pullDown();
+    await settle();
+    expect(credits.listCalls).toEqual(['active', 'active']);
+  });
+
   it('are left as they are when already asked for, even when that failed', async () => {
     const accounts = new FakeSource<AccountsSnapshot>().hold();
     const view = renderWithCredits(accounts);

@@ -17,8 +17,12 @@ import type { ClientProfile } from '@/features/auth/domain/client_profile';
 import { useAuthState } from '@/features/auth/presentation/auth_hooks';
 import { recentTransactionsProvider } from '@/features/history/presentation/history_providers';
 
-import { useRecentOperationsAsked } from './home_background_requests';
+import {
+  useRecentOperationsAsked,
+  useRefreshActiveCreditsIfAsked,
+} from './home_background_requests';
 import { useShowAgentSheet } from './widgets/agent_sheet';
+import { DueNowCard } from './widgets/due_now_card';
 import { HomeHeader } from './widgets/home_header';
 import { QuickActionsCard, type QuickAction } from './widgets/quick_actions';
 import { RecentOperations } from './widgets/recent_operations';
@@ -40,14 +44,16 @@ const SignedInHome = memo(function SignedInHome({ profile }: { profile: ClientPr
   const focused = useIsFocused();
   const queryClient = useContainer().queryClient;
   useRecentOperationsAsked(profile.id);
+  const refreshCredits = useRefreshActiveCreditsIfAsked(profile.id);
   const seeAll = useCallback(() => router.navigate(AppRoutes.history), [router]);
   // A failed reload shows nothing by itself: the holders keep what they had.
   const refreshControl = usePullToRefresh(() =>
-    Promise.all(
-      [accountsProvider(profile.id), recentTransactionsProvider(profile.id)].map((options) =>
+    Promise.all([
+      ...[accountsProvider(profile.id), recentTransactionsProvider(profile.id)].map((options) =>
         queryClient.refetchQueries({ queryKey: options.queryKey, exact: true }),
       ),
-    ),
+      refreshCredits(),
+    ]),
   );
 
   return (
@@ -119,6 +125,7 @@ function HomeBody({ onSeeAll }: { onSeeAll: () => void }) {
         <OfflineNotice received="soldes reçus" fetchedAt={snapshot.fetchedAt} />
       )}
       {snapshot?.balanceHidden === true && <AgencyNotice />}
+      <DueNowCard />
       <RecentOperations onSeeAll={onSeeAll} />
     </View>
   );

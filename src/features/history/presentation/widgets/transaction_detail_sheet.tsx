@@ -17,9 +17,9 @@ import {
 } from '@/features/accounts/presentation/accounts_providers';
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 
-import type { Transaction } from '../../domain/transaction';
+import { signedAmount, type Transaction } from '../../domain/transaction';
 
-import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_tile';
+import { DIRECTION_STYLES, transactionIcon } from './transaction_tile';
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {

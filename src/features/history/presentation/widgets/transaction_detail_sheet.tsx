@@ -1,14 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { Money, NOT_AVAILABLE } from '@/core/format/money';
-import { AppIcon } from '@/core/theme/icons';
+import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
-import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { TOUCH_TARGET, touchTarget } from '@/core/theme/touch_target';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import {
@@ -18,12 +18,15 @@ import {
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 
 import { signedAmount, type Transaction } from '../../domain/transaction';
+import { useShareReceipt } from '../share_receipt';
 
 import { DIRECTION_STYLES, transactionIcon } from './transaction_tile';
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(transaction.label, () => <_TransactionDetail transaction={transaction} />);
+  return sheets.open(transaction.label, (close) => (
+    <_TransactionDetail transaction={transaction} close={close} />
+  ));
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -33,8 +36,10 @@ export function useShowTransactionDetail(): (transaction: Transaction) => Promis
 
 export const _TransactionDetail = function TransactionDetail({
   transaction,
+  close,
 }: {
   transaction: Transaction;
+  close: () => void;
 }) {
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
@@ -42,6 +47,7 @@ export const _TransactionDetail = function TransactionDetail({
   // The held accounts, without asking for them: the sheet only names an account already loaded.
   const snapshot = useAccounts({ onlyHeld: true }).data;
   const showRevealSheet = useShowRevealBalancesSheet();
+  const shareReceipt = useShareReceipt(close);
   const { color, sense } = DIRECTION_STYLES[transaction.direction];
   const account =
     transaction.accountId === undefined
@@ -131,6 +137,16 @@ export const _TransactionDetail = function TransactionDetail({
       <Text variant="bodySmall" style={styles.reference}>
         {`Référence n° ${transaction.id}`}
       </Text>
+      <Button
+        mode="contained-tonal"
+        icon={paperIcon('share_outlined')}
+        onPress={() => void shareReceipt(transaction, account)}
+        style={styles.share}
+        contentStyle={touchTarget}
+        accessibilityLabel="Partager le reçu"
+      >
+        Partager
+      </Button>
     </ScrollView>
   );
 };
@@ -188,6 +204,7 @@ const styles = StyleSheet.create({
   // Light grey still, at 4.5:1 on the sheet (the scheme's outline colour falls short of it).
   reference: { color: withOpacity(Palette.black, 0.6) },
   endText: { textAlign: 'right' },
+  share: { marginTop: 8 },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The pressable area reaches 48 high; the row keeps its height.
   maskedTap: {

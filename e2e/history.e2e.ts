@@ -71,7 +71,10 @@ describe('history', () => {
     await historyList(page).getByText('Mise quotidienne').first().click();
     await page.getByText('Solde après').waitFor({ timeout: 10_000 });
 
-    await page.getByRole('button', { name: 'Partager le reçu' }).click();
+    const share = page.getByRole('button', { name: 'Partager le reçu' });
+    await share.scrollIntoViewIfNeeded();
+    await picture(page, 'history_detail_share');
+    await share.click();
     await page
       .getByText('Reçu copié. Collez-le dans un message pour le partager.')
       .waitFor({ timeout: 10_000 });

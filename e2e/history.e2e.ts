@@ -64,6 +64,38 @@ describe('history', () => {
     expect(app?.pageErrors).toEqual([]);
   });
 
+  // Headless Chromium has no share sheet: the receipt goes to the clipboard.
+  it("copies an operation's receipt, without its balance, and says so", async () => {
+    const { page, context } = await history();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await historyList(page).getByText('Mise quotidienne').first().click();
+    await page.getByText('Solde après').waitFor({ timeout: 10_000 });
+
+    const share = page.getByRole('button', { name: 'Partager le reçu' });
+    await share.scrollIntoViewIfNeeded();
+    await picture(page, 'history_detail_share');
+    await share.click();
+    await page
+      .getByText('Reçu copié. Collez-le dans un message pour le partager.')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Solde après').count()).toBe(0);
+
+    const receipt = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = receipt.split('\n');
+    expect(lines[2]).toMatch(/^Date\u00A0: \d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+    expect([...lines.slice(0, 2), ...lines.slice(3)]).toEqual([
+      "Zanobi · Reçu d'opération",
+      'Opération\u00A0: Mise quotidienne',
+      'Montant\u00A0: + 5\u202F000,00\u00A0FC',
+      'Compte\u00A0: Compte épargne · CDF',
+      "Note\u00A0: Collecte de l'agent Jean-Paul Mutombo",
+      'Référence n° 25814',
+    ]);
+    expect(receipt).not.toMatch(/solde|ZN000258|Marie|Kabedi/i);
+    expect(app?.pageErrors).toEqual([]);
+  });
+
   it('shows the last page received, marked offline, when the API cannot be reached', async () => {
     const { page, server } = await history();
     await page

@@ -33,6 +33,7 @@ export const GLYPHS = {
   touch_app_outlined: 'touch-app',
   support_agent_outlined: 'support-agent',
   content_copy_rounded: 'content-copy',
+  share_outlined: 'share',
   cloud_off_outlined: 'cloud-off',
   wifi_off_rounded: 'wifi-off',
   badge_outlined: 'badge',

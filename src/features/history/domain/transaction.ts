@@ -1,5 +1,5 @@
 import { parseApiDate } from '@/core/format/dates';
-import { amountText, Money } from '@/core/format/money';
+import { amountText, Money, NOT_AVAILABLE } from '@/core/format/money';
 import {
   isJsonMap,
   optionalInteger,
@@ -76,6 +76,25 @@ export const Transaction = {
     };
   },
 };
+
+// The `credit` argument of `Money.signed`: a mark for money in or out, none otherwise.
+const DIRECTION_MARKS: Readonly<Record<TransactionDirection, boolean | undefined>> = {
+  credit: true,
+  debit: false,
+  unknown: undefined,
+};
+
+// The amount with the mark of its direction, as every view of an operation shows it.
+export function signedAmount(
+  transaction: Pick<Transaction, 'amount' | 'currency' | 'direction'>,
+): string {
+  if (transaction.amount === undefined) return NOT_AVAILABLE;
+  return Money.signed(
+    transaction.amount,
+    transaction.currency,
+    DIRECTION_MARKS[transaction.direction],
+  );
+}
 
 export const TransactionPage = {
   fromJson(body: JsonMap): Omit<TransactionPage, keyof Provenance> {

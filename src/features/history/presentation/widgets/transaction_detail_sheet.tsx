@@ -1,14 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
 import { Money, NOT_AVAILABLE } from '@/core/format/money';
-import { AppIcon } from '@/core/theme/icons';
+import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { useIsLargeText } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/theme_context';
-import { TOUCH_TARGET } from '@/core/theme/touch_target';
+import { TOUCH_TARGET, touchTarget } from '@/core/theme/touch_target';
 import { FitText } from '@/core/widgets/fit_text';
 import { useSheets, type SheetHost } from '@/core/widgets/sheet_host';
 import { amountForm } from '@/features/accounts/domain/amount_form';
@@ -18,13 +18,16 @@ import {
 } from '@/features/accounts/presentation/accounts_providers';
 import { useShowRevealBalancesSheet } from '@/features/accounts/presentation/widgets/reveal_balances_sheet';
 
-import type { Transaction } from '../../domain/transaction';
+import { signedAmount, type Transaction } from '../../domain/transaction';
+import { useShareReceipt } from '../share_receipt';
 
-import { DIRECTION_STYLES, signedAmount, transactionIcon } from './transaction_tile';
+import { DIRECTION_STYLES, transactionIcon } from './transaction_tile';
 
 // Completes when the member closes the sheet.
 export function showTransactionDetail(sheets: SheetHost, transaction: Transaction): Promise<void> {
-  return sheets.open(transaction.label, () => <TransactionDetail transaction={transaction} />);
+  return sheets.open(transaction.label, (close) => (
+    <TransactionDetail transaction={transaction} close={close} />
+  ));
 }
 
 export function useShowTransactionDetail(): (transaction: Transaction) => Promise<void> {
@@ -32,13 +35,20 @@ export function useShowTransactionDetail(): (transaction: Transaction) => Promis
   return useCallback((transaction) => showTransactionDetail(sheets, transaction), [sheets]);
 }
 
-function TransactionDetail({ transaction }: { transaction: Transaction }) {
+function TransactionDetail({
+  transaction,
+  close,
+}: {
+  transaction: Transaction;
+  close: () => void;
+}) {
   const theme = useAppTheme();
   const grey = theme.paper.colors.onSurfaceVariant;
   const revealed = useBalancesRevealed();
   // The held accounts, without asking for them: the sheet only names an account already loaded.
   const snapshot = useAccounts({ onlyHeld: true }).data;
   const showRevealSheet = useShowRevealBalancesSheet();
+  const shareReceipt = useShareReceipt(close);
   const { color, sense } = DIRECTION_STYLES[transaction.direction];
   const account =
     transaction.accountId === undefined
@@ -130,6 +140,16 @@ function TransactionDetail({ transaction }: { transaction: Transaction }) {
       <Text variant="bodySmall" style={styles.reference}>
         {`Référence n° ${transaction.id}`}
       </Text>
+      <Button
+        mode="contained-tonal"
+        icon={paperIcon('share_outlined')}
+        onPress={() => void shareReceipt(transaction, account)}
+        style={styles.share}
+        contentStyle={touchTarget}
+        accessibilityLabel="Partager le reçu"
+      >
+        Partager
+      </Button>
     </ScrollView>
   );
 }
@@ -179,6 +199,7 @@ const styles = StyleSheet.create({
   // Light grey still, at 4.5:1 on the sheet (the scheme's outline colour falls short of it).
   reference: { color: withOpacity(Palette.black, 0.6) },
   endText: { textAlign: 'right' },
+  share: { marginTop: 8 },
   masked: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // The pressable area reaches 48 high; the row keeps its height.
   maskedTap: {

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Dates } from '@/core/format/dates';
-import { Money, NOT_AVAILABLE } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/theme/icons';
 import { useIsLargeText, useIsNarrowScreen } from '@/core/theme/large_text';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -12,21 +11,23 @@ import { useAppTheme } from '@/core/theme/theme_context';
 import { FitText } from '@/core/widgets/fit_text';
 import { ScreenReaderText } from '@/core/widgets/screen_reader_text';
 
-import type { Transaction, TransactionDirection } from '../../domain/transaction';
+import {
+  signedAmount,
+  type Transaction,
+  type TransactionDirection,
+} from '../../domain/transaction';
 
 export interface DirectionStyle {
   readonly color: string;
-  /** The `credit` argument of `Money.signed`: a mark for money in or out, none otherwise. */
-  readonly credit: boolean | undefined;
   readonly sense: string;
   /** Whether money came in or went out, for screen readers. */
   readonly words: string;
 }
 
 export const DIRECTION_STYLES: Readonly<Record<TransactionDirection, DirectionStyle>> = {
-  credit: { color: Palette.tertiary, credit: true, sense: 'Entrée', words: "entrée d'argent" },
-  debit: { color: Palette.error, credit: false, sense: 'Sortie', words: "sortie d'argent" },
-  unknown: { color: Palette.primary, credit: undefined, sense: '\u2014', words: '' },
+  credit: { color: Palette.tertiary, sense: 'Entrée', words: "entrée d'argent" },
+  debit: { color: Palette.error, sense: 'Sortie', words: "sortie d'argent" },
+  unknown: { color: Palette.primary, sense: '\u2014', words: '' },
 };
 
 // Only the first keyword must open the type; the others may stand anywhere. The order
@@ -58,15 +59,6 @@ export function transactionIcon(transaction: Pick<Transaction, 'type' | 'directi
   const type = transaction.type.toLowerCase();
   const match = KEYWORD_ICONS.find(([test]) => test(type));
   return match ? match[1] : DIRECTION_ICONS[transaction.direction];
-}
-
-export function signedAmount(transaction: Transaction): string {
-  if (transaction.amount === undefined) return NOT_AVAILABLE;
-  return Money.signed(
-    transaction.amount,
-    transaction.currency,
-    DIRECTION_STYLES[transaction.direction].credit,
-  );
 }
 
 export function TransactionTile({

@@ -11,6 +11,7 @@ import { MessageBanner } from '@/core/widgets/message_banner';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { TextButton } from '@/core/widgets/text_button';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useSubmitGuard } from '@/core/widgets/use_submit_guard';
 import { useMemberId } from '@/features/auth/presentation/auth_hooks';
 
 import { phoneUnlockProvider, type PhoneCheck, type PhoneUnlock } from '../../data/phone_unlock';
@@ -79,7 +80,7 @@ export function PhoneLockReveal({
   // One read of the store: the sheet stays empty that long rather than raise the keyboard
   // under the phone's prompt.
   if (stage === 'loading') return <View style={styles.column} testID="reveal-sheet" />;
-  if (stage === 'offer') return <_Offer unlock={unlock} memberId={memberId} close={close} />;
+  if (stage === 'offer') return <Offer unlock={unlock} memberId={memberId} close={close} />;
   if (stage === 'phone') {
     return (
       <PasswordForm
@@ -87,7 +88,7 @@ export function PhoneLockReveal({
         offline={false}
         autoFocus={false}
         above={
-          <_PhoneCheck
+          <PhoneCheck
             memberId={memberId}
             onPassed={close}
             onGone={(text) => {
@@ -110,7 +111,7 @@ export function PhoneLockReveal({
 }
 
 // The phone asks for its check as soon as the sheet opens; the button asks again.
-const _PhoneCheck = function PhoneCheck({
+function PhoneCheck({
   memberId,
   onPassed,
   onGone,
@@ -120,30 +121,24 @@ const _PhoneCheck = function PhoneCheck({
   onGone: (text: string) => void;
 }) {
   const balances = useBalancesRevealedController();
-  const [isBusy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  // The phone shows one prompt at a time: a second tap before the first is drawn is dropped.
-  const busyRef = useRef(false);
+  // The phone shows one prompt at a time: a second tap while one is up is dropped.
+  const { busy, submit } = useSubmitGuard();
   const shown = useMountedRef();
 
-  const check = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const outcome = await balances.revealWithPhoneLock(memberId);
-      if (!shown.current) return;
-      if (outcome === 'passed') onPassed();
-      else if (outcome === 'refused') setError(PHONE_CHECK_TEXTS.refused);
-      else onGone(PHONE_CHECK_TEXTS[outcome]);
-    } catch {
-      // The store failed: nothing to say, the password is there.
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const check = () =>
+    submit(async () => {
+      setError(undefined);
+      try {
+        const outcome = await balances.revealWithPhoneLock(memberId);
+        if (!shown.current) return;
+        if (outcome === 'passed') onPassed();
+        else if (outcome === 'refused') setError(PHONE_CHECK_TEXTS.refused);
+        else onGone(PHONE_CHECK_TEXTS[outcome]);
+      } catch {
+        // The store failed: nothing to say, the password is there.
+      }
+    });
 
   const checkRef = useRef(check);
   useEffect(() => {
@@ -152,13 +147,13 @@ const _PhoneCheck = function PhoneCheck({
 
   return (
     <View style={styles.column}>
-      <FilledButton label={USE_PHONE_LOCK} onPress={() => void check()} busy={isBusy} />
+      <FilledButton label={USE_PHONE_LOCK} onPress={() => void check()} busy={busy} />
       {error !== undefined && <MessageBanner message={error} isError />}
     </View>
   );
-};
+}
 
-const _Offer = function Offer({
+function Offer({
   unlock,
   memberId,
   close,
@@ -169,28 +164,22 @@ const _Offer = function Offer({
 }) {
   const grey = useAppTheme().paper.colors.onSurfaceVariant;
   const snackbar = useSnackbar();
-  const [isBusy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const busyRef = useRef(false);
+  const { busy, submit } = useSubmitGuard();
   const shown = useMountedRef();
 
-  const choose = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await unlock.choose(memberId);
-      if (!shown.current) return;
-      snackbar.show(CHOSEN);
-      close();
-    } catch {
-      if (shown.current) setError(NOT_CHOSEN);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const choose = () =>
+    submit(async () => {
+      setError(undefined);
+      try {
+        await unlock.choose(memberId);
+        if (!shown.current) return;
+        snackbar.show(CHOSEN);
+        close();
+      } catch {
+        if (shown.current) setError(NOT_CHOSEN);
+      }
+    });
 
   return (
     <View style={styles.column} testID="reveal-sheet">
@@ -204,7 +193,7 @@ const _Offer = function Offer({
         {OFFER_TEXT}
       </Text>
       {error !== undefined && <MessageBanner message={error} isError />}
-      <FilledButton label="Activer" onPress={() => void choose()} busy={isBusy} />
+      <FilledButton label="Activer" onPress={() => void choose()} busy={busy} />
       <TextButton
         label="Plus tard"
         onPress={() => {
@@ -214,7 +203,7 @@ const _Offer = function Offer({
       />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },

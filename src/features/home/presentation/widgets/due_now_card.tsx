@@ -65,26 +65,20 @@ export function DueNowCard() {
           )}
         </View>
         {due.credits.map((credit) => (
-          <_CreditDue
+          <CreditDueRow
             key={credit.creditId}
             credit={credit}
             // The detail's address, as from the credits list: a second tap opens no second one.
             onTap={() => router.navigate(AppRoutes.creditDetail(credit.creditId))}
           />
         ))}
-        <_HowToPay />
+        <HowToPay />
       </OutlinedBox>
     </View>
   );
 }
 
-const _CreditDue = function CreditDueRow({
-  credit,
-  onTap,
-}: {
-  credit: CreditDue;
-  onTap: () => void;
-}) {
+function CreditDueRow({ credit, onTap }: { credit: CreditDue; onTap: () => void }) {
   const colors = useAppTheme().paper.colors;
   // With large text, or on a narrow screen, each amount goes under its label.
   const large = useIsLargeText();
@@ -133,9 +127,9 @@ const _CreditDue = function CreditDueRow({
       </View>
     </TouchableRipple>
   );
-};
+}
 
-const _HowToPay = function HowToPay() {
+function HowToPay() {
   const colors = useAppTheme().paper.colors;
   return (
     <View style={[styles.howToPay, { borderColor: colors.outlineVariant }]}>
@@ -145,7 +139,7 @@ const _HowToPay = function HowToPay() {
       </Text>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   top: { padding: 14, gap: 8 },

@@ -1,66 +1,11 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
-import {
-  createContext,
-  memo,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
 
-import { AppRoutes } from './app_routes';
 import { launchRedirectFor, redirectFor, type SessionKind } from './redirect_guard';
 import { withScreenErrorBoundary } from './screen_error_boundary';
-
-interface LaunchSlices {
-  /** Whether a screen drawn now is drawn in a transition, behind the launch's veil. */
-  readonly sliced: boolean;
-  /** Keeps the veil up until the call it returns. */
-  readonly hold: () => () => void;
-}
-
-const LaunchSlicesContext = createContext<LaunchSlices>({ sliced: false, hold: () => () => {} });
-
-// Until the launch has drawn its first screen past the splash, each screen of the root stack is
-// drawn in a transition: React draws it in slices and lets the browser breathe in between,
-// while the splash stays up over it; the splash goes in the very commit that holds the screen.
-function LaunchSlice({ children }: { children: ReactNode }) {
-  const { sliced, hold } = useContext(LaunchSlicesContext);
-  const [shown, setShown] = useState(!sliced);
-  useLayoutEffect(() => (shown ? undefined : hold()), [shown, hold]);
-  useEffect(() => {
-    if (!shown) startTransition(() => setShown(true));
-  }, [shown]);
-  return shown ? children : null;
-}
-
-function rootScreenLayout({ children }: { children: ReactNode }) {
-  return <LaunchSlice>{withScreenErrorBoundary({ children })}</LaunchSlice>;
-}
-
-// Apart from the guard, so that the guard's own changes (the veil) never draw the stack again.
-const RootStack = memo(function RootStack() {
-  return (
-    <Stack
-      screenOptions={{ headerShown: false, contentStyle: styles.page }}
-      screenLayout={rootScreenLayout}
-    >
-      <Stack.Screen name="demarrage" options={{ animation: 'none' }} />
-      <Stack.Screen name="login" options={{ animation: 'none' }} />
-      <Stack.Screen name="mot-de-passe" options={{ animation: 'none', gestureEnabled: false }} />
-      <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
-      <Stack.Screen name="modifier-mot-de-passe" />
-    </Stack>
-  );
-});
 
 // The guard follows the session: screens never navigate after sign-in, sign-out, a password
 // change or an expired session; they change the session and this moves the member.
@@ -81,34 +26,25 @@ export function GuardedNavigator({
   if (launching && launchTarget === null) setLaunching(false);
   const target = launchTarget ?? redirectFor(kind, pathname);
 
-  // Screens waiting for their first slice, and whether one past the splash has been drawn.
-  const [holds, setHolds] = useState(0);
-  const [launchDrawn, setLaunchDrawn] = useState(false);
-  const where = useRef(pathname);
-  useLayoutEffect(() => {
-    where.current = pathname;
-  }, [pathname]);
-  const hold = useCallback(() => {
-    setHolds((count) => count + 1);
-    return () => {
-      setHolds((count) => count - 1);
-      if (where.current !== AppRoutes.splash) setLaunchDrawn(true);
-    };
-  }, []);
-  const slices = useMemo(() => ({ sliced: !launchDrawn, hold }), [launchDrawn, hold]);
-
   useEffect(() => {
     if (target !== null) router.replace(target);
   }, [target, router]);
 
   return (
     <View style={styles.root}>
-      <LaunchSlicesContext.Provider value={slices}>
-        <RootStack />
-      </LaunchSlicesContext.Provider>
-      {(target !== null || holds > 0) && (
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: styles.page }}
+        screenLayout={withScreenErrorBoundary}
+      >
+        <Stack.Screen name="demarrage" options={{ animation: 'none' }} />
+        <Stack.Screen name="login" options={{ animation: 'none' }} />
+        <Stack.Screen name="mot-de-passe" options={{ animation: 'none', gestureEnabled: false }} />
+        <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
+        <Stack.Screen name="modifier-mot-de-passe" />
+      </Stack>
+      {target !== null && (
         <View testID="guard-veil" style={styles.veil}>
-          {launching || !launchDrawn ? launchVeil : null}
+          {launching ? launchVeil : null}
         </View>
       )}
     </View>

@@ -6,6 +6,7 @@ import {
   signInAs,
   pathOf,
   reached,
+  releaseOnceHeld,
   type AppHarness,
 } from './harness';
 import { scaled } from './time_scale';
@@ -140,7 +141,7 @@ describe('sign-in', () => {
     );
     expect(colours.flat()).toContain('rgb(92, 46, 23)');
     await screenshot(page, 'auth_login_busy');
-    server.faults.release();
+    await releaseOnceHeld(server, '/auth/login');
     await reached(page, '/accueil');
   });
 

@@ -197,6 +197,22 @@ export function pathOf(page: Page): string {
 }
 
 /**
+ * Lets the held answers go once a request whose path ends with `path` waits at the server. A
+ * busy button shows as soon as it is pressed, before its request has arrived: released earlier,
+ * the request would find the hold still set and wait its full minute.
+ */
+export async function releaseOnceHeld(server: DemoServer, path: string): Promise<void> {
+  const until = Date.now() + scaled(15_000);
+  const waiting = () =>
+    server.requests.some((request) => request.url.endsWith(path) && request.status === 0);
+  while (!waiting()) {
+    if (Date.now() > until) throw new Error(`No request to ${path} waited at the server`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  server.faults.release();
+}
+
+/**
  * Waits until the address bar shows `path`. It follows a navigation a moment after the screen
  * does, so a screen on view is no proof of the address yet.
  */

@@ -4,6 +4,7 @@ import { focusRound } from './audit';
 import {
   closeExpectingNoPageErrors,
   openApp,
+  releaseOnceHeld,
   signInAs,
   type AppHarness,
   type OpenAppOptions,
@@ -291,7 +292,7 @@ describe('screen readers', () => {
       .getByRole('progressbar', { name: 'Chargement' })
       .waitFor();
     server.faults.set('/credits', { kind: 'hold' });
-    server.faults.release();
+    await releaseOnceHeld(server, '/auth/login');
     await page.waitForURL((url) => url.pathname === '/accueil', { timeout: scaled(15_000) });
     await page.getByTestId('tab-credits').click();
     await page.getByRole('progressbar', { name: 'Chargement' }).waitFor();

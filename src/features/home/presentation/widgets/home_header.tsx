@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { useStartMark } from '@/core/platform/start_mark';
 import { AppIcon, paperIcon } from '@/core/theme/icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { sp } from '@/core/theme/text_scale';
@@ -82,7 +81,6 @@ function BalanceArea({
   const accounts = useAccounts();
   const today = useToday();
   const snapshot = accounts.data;
-  useStartMark('home-interactive', snapshot !== undefined);
   useActiveCreditsOnceDrawn(profile.id, snapshot !== undefined);
 
   if (snapshot !== undefined) {

@@ -1,6 +1,7 @@
 import { Dates } from '@/core/format/dates';
 import { NOT_AVAILABLE } from '@/core/format/money';
 import { INSTITUTION_NAME } from '@/core/institution';
+import { visibleText } from '@/core/json/json_reader';
 
 import { signedAmount, type Transaction } from './transaction';
 
@@ -12,15 +13,15 @@ export interface ReceiptAccount {
 
 export const RECEIPT_TITLE = `${INSTITUTION_NAME} · Reçu d'opération`;
 
-// A label or a note from the answer stays on its one line and reads as it is stored: its line
-// breaks and runs of spaces become one space, other controls and the marks that turn text
-// around go. So no field can add a line ("Solde après : …") that seems to be the receipt's.
-const BREAKS_AND_SPACES = /[\s\u0085]+/g;
-const CONTROLS_AND_DIRECTION_MARKS =
-  /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// A label or a note from the answer stays on its one line and reads as it is stored: the
+// reader's own rule takes out what shows nothing or turns text around, and every run of line
+// breaks and spaces (the next-line control and the line and paragraph separators too) becomes
+// one space. So no field can add a line ("Solde après : …") that seems to be the receipt's.
+const NEXT_LINE = /\u0085/g;
+const BREAKS_AND_SPACES = /\s+/g;
 
 function oneLine(text: string): string {
-  return text.replace(CONTROLS_AND_DIRECTION_MARKS, '').replace(BREAKS_AND_SPACES, ' ').trim();
+  return visibleText(text.replace(NEXT_LINE, ' ')).replace(BREAKS_AND_SPACES, ' ').trim();
 }
 
 function valueOrNotAvailable(text: string): string {

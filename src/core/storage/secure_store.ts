@@ -1,3 +1,5 @@
+import { hexOf } from '../format/hex';
+
 import type { KeyValueStore } from './key_value_store';
 
 // Web build: every value lives in IndexedDB encrypted with AES-GCM under a key that WebCrypto
@@ -97,9 +99,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 function randomId(): string {
-  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
+  return hexOf(globalThis.crypto.getRandomValues(new Uint8Array(8)));
 }
 
 export class WebSecureStore implements KeyValueStore {

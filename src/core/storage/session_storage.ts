@@ -1,3 +1,5 @@
+import { hexOf } from '../format/hex';
+
 import type { KeyValueStore } from './key_value_store';
 
 export type JsonMap = Record<string, unknown>;
@@ -117,9 +119,7 @@ export class SecureSessionStorage implements SessionStorage {
   async deviceId(): Promise<string> {
     const stored = await this.store.getItem(DEVICE_ID);
     if (stored !== null) return stored;
-    const id = Array.from(this.randomBytes(6), (byte) => byte.toString(16).padStart(2, '0')).join(
-      '',
-    );
+    const id = hexOf(this.randomBytes(6));
     await this.store.setItem(DEVICE_ID, id);
     return id;
   }

@@ -1,4 +1,5 @@
 import { entry } from '@/core/container';
+import { hexOf } from '@/core/format/hex';
 import { PhoneCheckRefused, type PhoneLock } from '@/core/platform/phone_lock_port';
 import { phoneLockProvider } from '@/core/platform/phone_lock_provider';
 import { randomBytes } from '@/core/platform/random_bytes';
@@ -101,9 +102,7 @@ export class PhoneUnlock {
   // Raises `PhoneCheckRefused` when the phone's check did not pass; nothing is kept then.
   async choose(memberId: number): Promise<void> {
     const epoch = this.scope.current();
-    const secret = Array.from(this.random(SECRET_BYTES), (byte) =>
-      byte.toString(16).padStart(2, '0'),
-    ).join('');
+    const secret = hexOf(this.random(SECRET_BYTES));
     await this.lock.keep(secret);
     try {
       await this.save(epoch, memberId, { secret, refusals: 0 });

@@ -1,8 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { shareText } from '@/core/platform/share_text';
 import { useSnackbar } from '@/core/widgets/snackbar_host';
 import { useMountedRef } from '@/core/widgets/use_mounted_ref';
+import { useSubmitGuard } from '@/core/widgets/use_submit_guard';
 
 import type { Transaction } from '../domain/transaction';
 import {
@@ -22,24 +23,21 @@ export function useShareReceipt(
 ): (transaction: Transaction, account: ReceiptAccount | undefined) => Promise<void> {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const busy = useRef(false);
+  const { submit } = useSubmitGuard();
   return useCallback(
     async (transaction, account) => {
-      if (busy.current) return;
-      busy.current = true;
-      let message: string | undefined;
-      try {
-        const outcome = await shareText(transactionReceipt(transaction, account), RECEIPT_TITLE);
-        if (outcome === 'copied') message = RECEIPT_COPIED;
-      } catch {
-        message = RECEIPT_FAILED;
-      } finally {
-        busy.current = false;
-      }
+      const message = await submit(async () => {
+        try {
+          const outcome = await shareText(transactionReceipt(transaction, account), RECEIPT_TITLE);
+          return outcome === 'copied' ? RECEIPT_COPIED : undefined;
+        } catch {
+          return RECEIPT_FAILED;
+        }
+      });
       if (message === undefined || !mounted.current) return;
       close();
       snackbar.show(message);
     },
-    [close, mounted, snackbar],
+    [close, mounted, snackbar, submit],
   );
 }
